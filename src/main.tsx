@@ -1,0 +1,4 @@
+import { createRoot } from 'react-dom/client';
+import { TolvemApp } from './app.tsx';
+
+createRoot(document.getElementById('root')!).render(<TolvemApp />);
