@@ -1,0 +1,33 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export interface PageWatch {
+  consoleErrors: string[];
+  foreignRequests: string[];
+}
+
+// Every journey fails on console errors, uncaught errors and requests to hosts other than the server.
+export const test = base.extend<{ watch: PageWatch }>({
+  watch: async ({ page, baseURL }, use) => {
+    const watch: PageWatch = { consoleErrors: [], foreignRequests: [] };
+    const origin = new URL(baseURL!).origin;
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') watch.consoleErrors.push(msg.text());
+    });
+    page.on('pageerror', (error) => watch.consoleErrors.push(String(error)));
+    page.on('request', (request) => {
+      const url = request.url();
+      if (!url.startsWith('data:') && !url.startsWith('blob:') && new URL(url).origin !== origin) {
+        watch.foreignRequests.push(url);
+      }
+    });
+    await use(watch);
+    expect(watch.consoleErrors, 'console errors').toEqual([]);
+    expect(watch.foreignRequests, 'requests to other hosts').toEqual([]);
+  },
+});
+
+export { expect };
+
+export async function backgroundOf(page: Page, selector: string): Promise<string> {
+  return page.locator(selector).evaluate((el) => getComputedStyle(el).backgroundColor);
+}
