@@ -1,4 +1,12 @@
 import { serverBaseUrl } from '../config.ts';
+import type { JsonObject, JsonValue } from '../services/exact-json.ts';
+import { textOf, trimWhiteSpace, wholeNumberOf } from './json-values.ts';
+
+const UNKNOWN_LECTURER = 'Tidak diketahui';
+
+function given(value: JsonValue | undefined): JsonValue | undefined {
+  return value === null ? undefined : value;
+}
 
 export interface TrackFields {
   readonly id: bigint;
@@ -25,6 +33,20 @@ export class Track implements TrackFields {
     this.lengthText = fields.lengthText;
     this.filePath = fields.filePath;
     Object.freeze(this);
+  }
+
+  /** Decodes one catalogue record; never fails, whatever the members hold. */
+  static fromJson(json: JsonObject): Track {
+    const ustadz = trimWhiteSpace(textOf(json.get('ustadz')));
+    return new Track({
+      id: wholeNumberOf(json.get('id')),
+      ustadz: ustadz === '' ? UNKNOWN_LECTURER : ustadz,
+      // A blank "judul" is still a title: only a missing or null one falls back to "filename".
+      judul: textOf(given(json.get('judul')) ?? json.get('filename')),
+      lengthSeconds: wholeNumberOf(json.get('duration_seconds')),
+      lengthText: textOf(json.get('duration_formatted')),
+      filePath: textOf(json.get('direct_url')),
+    });
   }
 
   get audioUrl(): string {

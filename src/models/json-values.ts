@@ -1,0 +1,114 @@
+// The two value rules of catalogue records: every JSON value has a text form, and a whole number is
+// read from that text. Neither ever throws, whatever the value holds.
+import { JsonNumber, type JsonValue } from '../services/exact-json.ts';
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+// 2^63 has 19 digits: anything longer is out of range, and never worth a BigInt.
+const INT64_MAX_DIGITS = 19;
+
+/** Unicode White_Space, plus the byte-order mark. */
+export function isWhiteSpace(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0x85) return false;
+  return (
+    c === 0x85 ||
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+/** Drops leading and trailing white space; `String.prototype.trim` would keep U+0085. */
+export function trimWhiteSpace(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isWhiteSpace(text.charCodeAt(start))) start++;
+  while (end > start && isWhiteSpace(text.charCodeAt(end - 1))) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}
+
+/** A decimal number in its shortest round-trip form; a whole value keeps ".0". */
+export function decimalText(lexeme: string): string {
+  const value = Number(lexeme);
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return Number.isFinite(value) && !text.includes('.') && !text.includes('e') ? `${text}.0` : text;
+}
+
+function numberText(number: JsonNumber): string {
+  if (!number.isInteger) return decimalText(number.lexeme);
+  return number.lexeme === '-0' ? '0' : number.lexeme;
+}
+
+/** The text rule: missing or null gives "", text stays as it is, anything else gives its text form. */
+export function textOf(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return String(value);
+  if (value instanceof JsonNumber) return numberText(value);
+  return containerText(value);
+}
+
+type Pending = { items: Iterator<[string | null, JsonValue]>; close: string; first: boolean };
+
+// Compact JSON with number lexemes kept; iterative, so no nesting depth can overflow the stack.
+function containerText(root: JsonValue[] | Map<string, JsonValue>): string {
+  const parts: string[] = [];
+  const stack: Pending[] = [];
+  const open = (value: JsonValue[] | Map<string, JsonValue>) => {
+    if (Array.isArray(value)) {
+      parts.push('[');
+      stack.push({ items: value.map((v): [null, JsonValue] => [null, v]).values(), close: ']', first: true });
+    } else {
+      parts.push('{');
+      stack.push({ items: value.entries(), close: '}', first: true });
+    }
+  };
+  open(root);
+  while (stack.length > 0) {
+    const top = stack[stack.length - 1]!;
+    const next = top.items.next();
+    if (next.done) {
+      parts.push(top.close);
+      stack.pop();
+      continue;
+    }
+    if (!top.first) parts.push(',');
+    top.first = false;
+    const [key, value] = next.value;
+    if (key !== null) parts.push(JSON.stringify(key), ':');
+    if (Array.isArray(value) || value instanceof Map) open(value);
+    else parts.push(value instanceof JsonNumber ? value.lexeme : JSON.stringify(value));
+  }
+  return parts.join('');
+}
+
+/**
+ * Reads optional white space, an optional sign, decimal digits and optional white space as a signed
+ * 64-bit integer; anything else, or a value out of range, gives 0.
+ */
+export function readWholeNumber(text: string): bigint {
+  const trimmed = trimWhiteSpace(text);
+  if (!/^[+-]?[0-9]+$/.test(trimmed)) return 0n;
+  const negative = trimmed.charCodeAt(0) === 0x2d;
+  const digits = trimmed.replace(/^[+-]?0*/, '');
+  if (digits.length > INT64_MAX_DIGITS) return 0n;
+  const magnitude = BigInt(digits === '' ? '0' : digits);
+  const value = negative ? -magnitude : magnitude;
+  return value < INT64_MIN || value > INT64_MAX ? 0n : value;
+}
+
+/** The whole-number rule: the text form of the value read as a signed 64-bit integer, else 0. */
+export function wholeNumberOf(value: JsonValue | undefined): bigint {
+  if (typeof value === 'string') return readWholeNumber(value);
+  // Integer lexemes are their own text form; every other value's text form never reads as a number.
+  if (value instanceof JsonNumber && value.isInteger) return readWholeNumber(value.lexeme);
+  return 0n;
+}
