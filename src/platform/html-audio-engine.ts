@@ -1,0 +1,301 @@
+// The app's audio engine: one <audio> element for the whole process. A fresh element per track would
+// lose the media session, and with it auto-advance while the screen is off.
+import type { AudioEngine, PlayerState, ProcessingState, Unsubscribe } from './audio-engine.ts';
+
+const MIN_REPORT_INTERVAL_MS = 16;
+const MAX_REPORT_INTERVAL_MS = 200;
+
+const MEDIA_ERROR_NAMES: Record<number, string> = {
+  1: 'aborted',
+  2: 'network error',
+  3: 'decoding failed',
+  4: 'source not supported',
+};
+
+// Events after which the playing flag or the processing state may have changed. The browser pauses
+// the element by itself (audio focus lost, headphones unplugged); those pauses arrive here too.
+const STATE_EVENTS = [
+  'loadstart',
+  'emptied',
+  'canplay',
+  'canplaythrough',
+  'play',
+  'playing',
+  'pause',
+  'waiting',
+  'seeking',
+  'ended',
+] as const;
+
+/** The failure of a load that a newer load replaced before it finished. */
+export class LoadReplacedError extends Error {
+  constructor(readonly url: string) {
+    super(`Loading ${url} was replaced by a newer load`);
+    this.name = 'LoadReplacedError';
+  }
+}
+
+/** Whole microseconds from element seconds; null for an unknown (NaN) or unbounded (Infinity) length. */
+export function secondsToMicroseconds(seconds: number): number | null {
+  return Number.isFinite(seconds) ? Math.round(seconds * 1e6) : null;
+}
+
+/** How often to report the position while playing: 1/800 of the duration, within 16–200 ms. */
+export function positionReportIntervalMs(durationUs: number | null): number {
+  if (durationUs === null) return MAX_REPORT_INTERVAL_MS;
+  return Math.min(MAX_REPORT_INTERVAL_MS, Math.max(MIN_REPORT_INTERVAL_MS, durationUs / 800 / 1000));
+}
+
+// Callers may drop the promises the engine hands out; a dropped failure must not surface as unhandled.
+function handled<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => {});
+  return promise;
+}
+
+class Stream<T> {
+  readonly #listeners = new Set<{ listener: (value: T) => void }>();
+
+  subscribe(listener: (value: T) => void): Unsubscribe {
+    const entry = { listener };
+    this.#listeners.add(entry);
+    return () => {
+      this.#listeners.delete(entry);
+    };
+  }
+
+  emit(value: T): void {
+    for (const { listener } of [...this.#listeners]) {
+      try {
+        listener(value);
+      } catch (error) {
+        // A failing listener must not stop the engine or the other listeners; rethrow it on its own.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+}
+
+interface Pending {
+  resolve(): void;
+  reject(reason: unknown): void;
+}
+
+export class HtmlAudioEngine implements AudioEngine {
+  readonly #element: HTMLAudioElement;
+  readonly #playerStates = new Stream<PlayerState>();
+  readonly #positions = new Stream<number>();
+  readonly #durations = new Stream<number | null>();
+  readonly #processingStates = new Stream<ProcessingState>();
+
+  #playing = false;
+  #processingState: ProcessingState = 'idle';
+  #lastPosition: number | null = null;
+  #duration: number | null = null;
+  #pendingLoad: (Pending & { url: string }) | null = null;
+  #pendingSeeks: Pending[] = [];
+  #playRequest: Promise<void> | null = null;
+  #reportTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(element: HTMLAudioElement = new Audio()) {
+    this.#element = element;
+    element.preload = 'auto';
+    for (const type of STATE_EVENTS) element.addEventListener(type, () => this.#sync());
+    element.addEventListener('durationchange', () => this.#syncDuration());
+    element.addEventListener('loadedmetadata', () => this.#onMetadata());
+    element.addEventListener('seeked', () => this.#onSeeked());
+    element.addEventListener('error', () => this.#onError());
+    element.addEventListener('timeupdate', () => this.#reportPosition());
+  }
+
+  get playing(): boolean {
+    return this.#playing;
+  }
+
+  get position(): number {
+    return secondsToMicroseconds(this.#element.currentTime) ?? 0;
+  }
+
+  onPlayerState(listener: (state: PlayerState) => void): Unsubscribe {
+    return this.#playerStates.subscribe(listener);
+  }
+
+  onPosition(listener: (positionUs: number) => void): Unsubscribe {
+    return this.#positions.subscribe(listener);
+  }
+
+  onDuration(listener: (durationUs: number | null) => void): Unsubscribe {
+    return this.#durations.subscribe(listener);
+  }
+
+  onProcessingState(listener: (state: ProcessingState) => void): Unsubscribe {
+    return this.#processingStates.subscribe(listener);
+  }
+
+  load(url: string): Promise<void> {
+    const replaced = this.#pendingLoad;
+    if (replaced) {
+      this.#pendingLoad = null;
+      replaced.reject(new LoadReplacedError(replaced.url));
+    }
+    this.#settleSeeks(new Error(`Seeking was interrupted by loading ${url}`));
+    const loaded = new Promise<void>((resolve, reject) => {
+      this.#pendingLoad = { url, resolve, reject };
+    });
+    // Setting the source aborts the old one, pauses the element without a pause event and rewinds it to 0.
+    this.#element.src = url;
+    this.#syncDuration();
+    this.#sync();
+    this.#reportPosition();
+    return handled(loaded);
+  }
+
+  seek(positionUs: number): Promise<void> {
+    if (!Number.isFinite(positionUs)) return handled(Promise.reject(new RangeError(`Cannot seek to ${positionUs}`)));
+    const target = Math.max(0, Math.round(positionUs));
+    const element = this.#element;
+    const loaded = element.readyState !== HTMLMediaElement.HAVE_NOTHING;
+    if (loaded && !element.seeking && this.position === target) {
+      this.#reportPosition();
+      return Promise.resolve();
+    }
+    // Without metadata the element keeps the target as its start position and goes there once loaded.
+    element.currentTime = target / 1e6;
+    this.#reportPosition();
+    if (!loaded) return Promise.resolve();
+    this.#sync();
+    return handled(new Promise<void>((resolve, reject) => this.#pendingSeeks.push({ resolve, reject })));
+  }
+
+  play(): Promise<void> {
+    if (this.#playRequest) return this.#playRequest;
+    if (this.#playing && !this.#element.paused) return Promise.resolve();
+    this.#setState(true, this.#processingState);
+    let started: Promise<void>;
+    try {
+      started = Promise.resolve(this.#element.play());
+    } catch (error) {
+      started = Promise.reject(error);
+    }
+    const request: Promise<void> = started
+      .then(
+        () => this.#reportPosition(),
+        (failure: unknown) => {
+          // Refused (autoplay block) or interrupted: the flag follows the element again.
+          this.#sync();
+          throw failure;
+        },
+      )
+      .finally(() => {
+        if (this.#playRequest === request) this.#playRequest = null;
+      });
+    this.#playRequest = request;
+    return handled(request);
+  }
+
+  pause(): Promise<void> {
+    this.#element.pause();
+    this.#setState(false, this.#derivedProcessingState());
+    this.#reportPosition();
+    return Promise.resolve();
+  }
+
+  #onMetadata(): void {
+    this.#syncDuration();
+    const pending = this.#pendingLoad;
+    // A stale event of a replaced source finds the element back at HAVE_NOTHING.
+    if (pending && this.#element.readyState >= HTMLMediaElement.HAVE_METADATA) {
+      this.#pendingLoad = null;
+      pending.resolve();
+    }
+    this.#sync();
+  }
+
+  #onSeeked(): void {
+    this.#sync();
+    this.#reportPosition();
+    if (!this.#element.seeking) this.#settleSeeks(null);
+  }
+
+  #onError(): void {
+    const error = this.#element.error;
+    // Setting a new source clears the error, so a late error of a replaced source is ignored here.
+    if (error) {
+      const failure = new Error(
+        `Could not load ${this.#element.src}: ${MEDIA_ERROR_NAMES[error.code] ?? `media error ${error.code}`}` +
+          (error.message ? ` (${error.message})` : ''),
+      );
+      const pending = this.#pendingLoad;
+      this.#pendingLoad = null;
+      pending?.reject(failure);
+      this.#settleSeeks(failure);
+    }
+    this.#sync();
+  }
+
+  #settleSeeks(failure: Error | null): void {
+    const seeks = this.#pendingSeeks;
+    this.#pendingSeeks = [];
+    for (const seek of seeks) {
+      if (failure) seek.reject(failure);
+      else seek.resolve();
+    }
+  }
+
+  #derivedProcessingState(): ProcessingState {
+    const element = this.#element;
+    if (element.error) return 'idle';
+    if (element.readyState === HTMLMediaElement.HAVE_NOTHING) {
+      return element.networkState === HTMLMediaElement.NETWORK_EMPTY ? 'idle' : 'loading';
+    }
+    if (element.ended) return 'completed';
+    if (element.seeking || element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) return 'buffering';
+    return 'ready';
+  }
+
+  #sync(): void {
+    this.#setState(!this.#element.paused, this.#derivedProcessingState());
+  }
+
+  #setState(playing: boolean, processingState: ProcessingState): void {
+    const processingChanged = processingState !== this.#processingState;
+    if (playing === this.#playing && !processingChanged) return;
+    this.#playing = playing;
+    this.#processingState = processingState;
+    this.#playerStates.emit({ playing, processingState });
+    this.#reportPosition();
+    if (processingChanged) this.#processingStates.emit(processingState);
+    this.#scheduleReports();
+  }
+
+  #syncDuration(): void {
+    const duration = secondsToMicroseconds(this.#element.duration);
+    if (duration === this.#duration) return;
+    this.#duration = duration;
+    this.#durations.emit(duration);
+  }
+
+  #reportPosition(): void {
+    const position = this.position;
+    if (position === this.#lastPosition) return;
+    this.#lastPosition = position;
+    this.#positions.emit(position);
+  }
+
+  // The element's own timeupdate comes only about four times a second: too coarse for the slider.
+  #scheduleReports(): void {
+    if (!this.#playing) {
+      clearTimeout(this.#reportTimer);
+      this.#reportTimer = undefined;
+      return;
+    }
+    if (this.#reportTimer !== undefined) return;
+    const tick = () => {
+      this.#reportTimer = undefined;
+      this.#reportPosition();
+      this.#scheduleReports();
+    };
+    this.#reportTimer = setTimeout(tick, positionReportIntervalMs(this.#duration));
+  }
+}
