@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { installableApp } from './build/installable-app.ts';
 
 function serverBaseUrlSetting(): string {
   const value = process.env.HALVORIA_SERVER_BASE_URL ?? '';
@@ -10,7 +11,18 @@ function serverBaseUrlSetting(): string {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    installableApp({
+      name: 'Halvoria',
+      shortName: 'Halvoria',
+      lang: 'id',
+      themeColor: '#00B350',
+      backgroundColor: '#0A0A0A',
+      iconSvg: 'assets/icon.svg',
+      maskableBackground: '#00B350',
+    }),
+  ],
   define: {
     __HALVORIA_SERVER_BASE_URL__: JSON.stringify(serverBaseUrlSetting()),
   },

@@ -1,0 +1,24 @@
+// Which requests the service worker answers from its cache. Everything else goes to the network
+// untouched: the catalogue, view reports and audio (whose Range requests must reach the server).
+
+export interface RequestFacts {
+  readonly method: string;
+  readonly url: string;
+  readonly mode: string;
+  readonly hasRange: boolean;
+}
+
+/** The precached path (relative to the scope) that answers the request, or null for the network. */
+export function cachedPathFor(request: RequestFacts, scope: string, precached: ReadonlySet<string>): string | null {
+  if (request.method !== 'GET' || request.hasRange) return null;
+  const url = new URL(request.url);
+  const root = new URL(scope);
+  if (url.origin !== root.origin || !url.pathname.startsWith(root.pathname)) return null;
+  const path = url.pathname.slice(root.pathname.length);
+  if (precached.has(path)) return path;
+  // The app is one page at the root of its scope; other navigations are not ours to answer.
+  if (request.mode === 'navigate' && path === '') return shellPath;
+  return null;
+}
+
+export const shellPath = 'index.html';

@@ -1,0 +1,77 @@
+// The app's service worker: keeps one version of the app shell (page, scripts, styles, fonts,
+// icons, manifest) so that the app opens offline. Each build writes its own file list and version
+// into this script, so a new build is a new worker: it takes over at once and drops the old copy,
+// and the next start of the app runs the new version.
+import { cachedPathFor } from './routing.ts';
+
+interface Precache {
+  readonly version: string;
+  readonly files: readonly string[];
+}
+
+// Filled in by the build.
+declare const __HALVORIA_PRECACHE__: Precache;
+
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+
+interface WorkerScope {
+  readonly registration: { readonly scope: string };
+  readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+}
+
+const worker = self as unknown as WorkerScope;
+const precache = __HALVORIA_PRECACHE__;
+const cachePrefix = 'halvoria-shell-';
+const cacheName = cachePrefix + precache.version;
+const precached = new Set(precache.files);
+
+function scopedUrl(path: string): string {
+  return new URL(path, worker.registration.scope).href;
+}
+
+worker.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(cacheName);
+      // Straight from the server: a stale HTTP-cached page must not become the installed one.
+      await cache.addAll(precache.files.map((path) => new Request(scopedUrl(path), { cache: 'reload' })));
+      await worker.skipWaiting();
+    })(),
+  );
+});
+
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const names = await caches.keys();
+      await Promise.all(names.filter((name) => name.startsWith(cachePrefix) && name !== cacheName).map((name) => caches.delete(name)));
+      await worker.clients.claim();
+    })(),
+  );
+});
+
+worker.addEventListener('fetch', (event) => {
+  const { request } = event;
+  const path = cachedPathFor(
+    { method: request.method, url: request.url, mode: request.mode, hasRange: request.headers.has('range') },
+    worker.registration.scope,
+    precached,
+  );
+  if (path === null) return;
+  event.respondWith(
+    (async () => {
+      const cache = await caches.open(cacheName);
+      return (await cache.match(scopedUrl(path))) ?? fetch(request);
+    })(),
+  );
+});
