@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { WebStoragePreferences } from './preferences.ts';
+
+/** The part of Web Storage the store uses, failing the way a full or disabled storage does. */
+function storage(failure?: DOMException): Storage {
+  const values = new Map<string, string>();
+  return {
+    getItem: (key: string) => {
+      if (failure) throw failure;
+      return values.get(key) ?? null;
+    },
+    setItem: (key: string, value: string) => {
+      if (failure) throw failure;
+      values.set(key, value);
+    },
+  } as Partial<Storage> as Storage;
+}
+
+describe('WebStoragePreferences', () => {
+  it('keeps strings and answers null for a key it never got', async () => {
+    const store = new WebStoragePreferences(storage());
+    expect(await store.getString('tolvem_progress_v1')).toBeNull();
+    await store.setString('tolvem_progress_v1', '{}');
+    expect(await store.getString('tolvem_progress_v1')).toBe('{}');
+  });
+
+  it('fails its promises when the storage throws', async () => {
+    const store = new WebStoragePreferences(storage(new DOMException('full', 'QuotaExceededError')));
+    await expect(store.setString('k', 'v')).rejects.toThrow('full');
+    await expect(store.getString('k')).rejects.toThrow('full');
+  });
+});

@@ -1,0 +1,71 @@
+// Which queue item plays when a track ends and shuffle is off: the one most like the finished
+// track by title words, by lecturer and by how little of it has been heard.
+import type { Track } from '../models/track.ts';
+import type { PlayStatus } from './progress.ts';
+
+export const stopWords: ReadonlySet<string> = new Set([
+  'dan', 'yang', 'the', 'ini', 'untuk', 'dengan', 'pada', 'ke', 'di', 'dari', 'yg', 'adalah', 'bagian',
+  'tentang', 'mengenai', 'seri', 'tolvem', 'sunnah', 'ustadz', 'tidak', 'antara', 'atau', 'juga', 'serta',
+  'sebuah', 'oleh', 'karena', 'jika', 'cara', 'kitab', 'materi', 'mp3', 'audio', 'part', 'bag', 'episode',
+  'tolvemnya', 'pembelajaran', 'tafsir', 'fiqih', 'akidah',
+]);
+
+const NOT_WORD_CHARACTER = /[^a-z0-9\s]/g;
+const WHITE_SPACE_RUN = /\s+/;
+
+/** The distinct title words of at least three characters that are not stop words. */
+export function tokens(title: string): Set<string> {
+  const words = new Set<string>();
+  for (const piece of title.toLowerCase().replace(NOT_WORD_CHARACTER, ' ').split(WHITE_SPACE_RUN)) {
+    if (piece.length >= 3 && !stopWords.has(piece)) words.add(piece);
+  }
+  return words;
+}
+
+export function jaccard(a: ReadonlySet<string>, b: ReadonlySet<string>): number {
+  if (a.size === 0 || b.size === 0) return 0;
+  let shared = 0;
+  for (const word of a) if (b.has(word)) shared++;
+  const union = a.size + b.size - shared;
+  return union === 0 ? 0 : shared / union;
+}
+
+const statusWeight: Readonly<Record<PlayStatus, number>> = { unplayed: 3, partial: 1, completed: 0 };
+
+/** From 0 to 5.5, summed in this order so that equal inputs give bit-equal scores. */
+export function score(similarity: number, sameLecturer: boolean, status: PlayStatus): number {
+  return 2 * similarity + 0.5 * (sameLecturer ? 1 : 0) + statusWeight[status];
+}
+
+function following(index: number, length: number): number {
+  return (((index + 1) % length) + length) % length;
+}
+
+/** The queue index to play next; ties go to the lowest position, -1 only for an empty queue. */
+export function findBestNext(
+  queue: readonly Track[],
+  index: number,
+  current: Track | null,
+  statusOf: (id: bigint) => PlayStatus,
+): number {
+  if (queue.length === 0) return -1;
+  if (current === null) return following(index, queue.length);
+  const finished = tokens(current.judul);
+  const lecturer = current.ustadz.toLowerCase();
+  let best = -1;
+  let result = -1;
+  for (let i = 0; i < queue.length; i++) {
+    if (i === index) continue;
+    const candidate = queue[i]!;
+    const value = score(
+      jaccard(finished, tokens(candidate.judul)),
+      candidate.ustadz.toLowerCase() === lecturer,
+      statusOf(candidate.id),
+    );
+    if (value > best) {
+      best = value;
+      result = i;
+    }
+  }
+  return result !== -1 ? result : following(index, queue.length);
+}

@@ -1,0 +1,332 @@
+// The app's one playback controller: owns the audio engine, the queue and the listening progress,
+// turns engine events into its own fields and notifies its listeners.
+import type { Track } from '../models/track.ts';
+import type { AudioEngine, ProcessingState } from '../platform/audio-engine.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { PreferencesStore } from '../platform/preferences.ts';
+import { findBestNext } from './next-track.ts';
+import {
+  decodeProgress,
+  encodeProgress,
+  PROGRESS_KEY,
+  TrackProgress,
+  type PlayStatus,
+  type ProgressMap,
+} from './progress.ts';
+
+export interface PlayerManagerDeps {
+  readonly engine: AudioEngine;
+  readonly obtainPreferences: () => Promise<PreferencesStore>;
+  /** Reports one play of a track to the server; never waited for. */
+  readonly reportView: (id: bigint) => Promise<void>;
+  readonly clock: Clock;
+  /** Uniform in [0, 1); drives shuffle. */
+  readonly random: () => number;
+}
+
+const ignore = (): void => {};
+
+/** Returns the promise itself, so callers may await it, and marks it handled, so callers may drop it. */
+function droppable<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(ignore);
+  return promise;
+}
+
+function wholeSeconds(micros: number): bigint {
+  return BigInt(Math.trunc(micros / 1e6));
+}
+
+const SAVE_INTERVAL_SECONDS = 9;
+const PARTIAL_AFTER_SECONDS = 119n;
+const RESUME_LEAD_SECONDS = 5n;
+
+export class PlayerManager {
+  private readonly engine: AudioEngine;
+  private readonly obtainPreferences: () => Promise<PreferencesStore>;
+  private readonly reportView: (id: bigint) => Promise<void>;
+  private readonly clock: Clock;
+  private readonly random: () => number;
+  private readonly listeners = new Set<() => void>();
+
+  private queueItems: readonly Track[] = [];
+  private currentIndex = -1;
+  private currentTrack: Track | null = null;
+  private playingFlag = false;
+  private shuffleOn = false;
+  private positionUs = 0;
+  private durationUs = 0;
+
+  private progress: ProgressMap = new Map();
+  private progressLoaded = false;
+  private furthestSeconds = 0n;
+  /** Monotonic, so that a wall clock set back cannot stop the saves from position reports. */
+  private lastSaveAt: number;
+  /** Identifies the latest playCurrent run. */
+  private latestRun = 0;
+  /**
+   * The latest run whose resume step has finished. Until then the engine reports the position of a
+   * source that is still loading (0 first), which must not overwrite the place the run resumes from.
+   */
+  private resumedRun = 0;
+
+  constructor(deps: PlayerManagerDeps) {
+    this.engine = deps.engine;
+    this.obtainPreferences = deps.obtainPreferences;
+    this.reportView = deps.reportView;
+    this.clock = deps.clock;
+    this.random = deps.random;
+    this.lastSaveAt = this.clock.monotonicMicros();
+    droppable(this.initProgress());
+    this.engine.onPlayerState((state) => {
+      this.playingFlag = state.playing;
+      this.notify();
+    });
+    this.engine.onPosition((positionUs) => {
+      this.positionUs = positionUs;
+      this.trackPosition(positionUs);
+      this.notify();
+    });
+    this.engine.onDuration((durationUs) => {
+      this.durationUs = durationUs ?? 0;
+      this.notify();
+    });
+    this.engine.onProcessingState((state: ProcessingState) => {
+      if (state === 'completed') this.handleCompleted();
+    });
+  }
+
+  get current(): Track | null {
+    return this.currentTrack;
+  }
+
+  get isPlaying(): boolean {
+    return this.playingFlag;
+  }
+
+  get shuffle(): boolean {
+    return this.shuffleOn;
+  }
+
+  /** Microseconds. */
+  get position(): number {
+    return this.positionUs;
+  }
+
+  /** Microseconds; 0 while the engine knows none. */
+  get duration(): number {
+    return this.durationUs;
+  }
+
+  get queue(): readonly Track[] {
+    return this.queueItems;
+  }
+
+  get index(): number {
+    return this.currentIndex;
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  statusOf(id: bigint): PlayStatus {
+    return this.progress.get(id)?.status ?? 'unplayed';
+  }
+
+  playPlaylist(tracks: readonly Track[], index: number): Promise<void> {
+    this.queueItems = [...tracks];
+    this.currentIndex = index;
+    return droppable(this.playCurrent());
+  }
+
+  togglePlay(): Promise<void> {
+    return droppable(this.togglePlayNow());
+  }
+
+  next(): Promise<void> {
+    return droppable(this.nextNow());
+  }
+
+  previous(): Promise<void> {
+    if (this.queueItems.length === 0) return Promise.resolve();
+    this.currentIndex = this.wrap(this.currentIndex - 1);
+    return droppable(this.playCurrent());
+  }
+
+  seek(positionUs: number): Promise<void> {
+    return droppable(this.seekNow(positionUs));
+  }
+
+  toggleShuffle(): void {
+    this.shuffleOn = !this.shuffleOn;
+    this.notify();
+  }
+
+  /**
+   * Saves the progress once, with the last reported position, for when the page may be ended
+   * without warning (hidden, frozen, unloaded). Never fails.
+   */
+  saveNow(): Promise<void> {
+    return this.saveProgress();
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  private wrap(index: number): number {
+    const length = this.queueItems.length;
+    return ((index % length) + length) % length;
+  }
+
+  private recordOf(id: bigint): TrackProgress {
+    let record = this.progress.get(id);
+    if (record === undefined) {
+      record = new TrackProgress();
+      this.progress.set(id, record);
+    }
+    return record;
+  }
+
+  private async playCurrent(): Promise<void> {
+    if (this.currentIndex < 0 || this.currentIndex >= this.queueItems.length) return;
+    const track = this.queueItems[this.currentIndex]!;
+    const run = ++this.latestRun;
+    this.currentTrack = track;
+    const stored = this.progress.get(track.id);
+    const resumeFrom = stored && { completed: stored.isCompleted, seconds: stored.positionSeconds };
+    this.furthestSeconds = stored?.positionSeconds ?? 0n;
+    this.recordOf(track.id).playCount += 1n;
+    this.startSave();
+    let loaded = false;
+    try {
+      await this.engine.load(track.audioUrl);
+      loaded = true;
+      if (resumeFrom?.completed) {
+        await this.engine.seek(0);
+      } else if (resumeFrom !== undefined && resumeFrom.seconds > 0n) {
+        const target = resumeFrom.seconds - RESUME_LEAD_SECONDS;
+        await this.engine.seek(Number(target > 0n ? target : 0n) * 1e6);
+      }
+      this.endResumeStep(run);
+      await this.engine.play();
+      droppable(this.reportView(track.id));
+    } catch {
+      // A failed or replaced load, seek or play ends this run quietly; the notification still follows.
+    }
+    // Once the source is there, its reports are real even if the resume seek failed; after a failed
+    // load (offline) the remembered place stays untouched.
+    if (loaded) this.endResumeStep(run);
+    this.notify();
+  }
+
+  private endResumeStep(run: number): void {
+    if (this.latestRun === run) this.resumedRun = run;
+  }
+
+  private async nextNow(): Promise<void> {
+    const length = this.queueItems.length;
+    if (length === 0) return;
+    if (this.shuffleOn) {
+      if (length === 1) return;
+      let drawn: number;
+      do drawn = Math.floor(this.random() * length);
+      while (drawn === this.currentIndex);
+      this.currentIndex = drawn;
+    } else {
+      this.currentIndex = this.wrap(this.currentIndex + 1);
+    }
+    await this.playCurrent();
+  }
+
+  private async togglePlayNow(): Promise<void> {
+    if (this.currentTrack === null) return;
+    if (this.engine.playing) {
+      await this.engine.pause();
+      this.persistCurrent();
+      return;
+    }
+    if (this.durationUs > 0 && this.engine.position >= this.durationUs) await this.engine.seek(0);
+    await this.engine.play();
+  }
+
+  private async seekNow(positionUs: number): Promise<void> {
+    await this.engine.seek(positionUs);
+    this.persistCurrent();
+  }
+
+  private handleCompleted(): void {
+    if (this.currentTrack !== null) this.markCompleted(this.currentTrack.id);
+    if (this.queueItems.length === 0) return;
+    if (this.shuffleOn) {
+      droppable(this.nextNow());
+      return;
+    }
+    this.currentIndex = findBestNext(this.queueItems, this.currentIndex, this.currentTrack, (id) =>
+      this.statusOf(id),
+    );
+    droppable(this.playCurrent());
+  }
+
+  private async initProgress(): Promise<void> {
+    try {
+      const store = await this.obtainPreferences();
+      const stored = await store.getString(PROGRESS_KEY);
+      if (stored !== null) this.progress = decodeProgress(stored);
+    } catch {
+      // Unreadable or unavailable: keep what is in memory; the next save rewrites the value.
+    }
+    this.progressLoaded = true;
+    this.notify();
+  }
+
+  /** Never fails; a save that cannot be written is simply lost, the next one writes the whole map. */
+  private async saveProgress(): Promise<void> {
+    if (!this.progressLoaded) return;
+    try {
+      const store = await this.obtainPreferences();
+      await store.setString(PROGRESS_KEY, encodeProgress(this.progress));
+    } catch {
+      // The store may be full or disabled; playback goes on without it.
+    }
+  }
+
+  private startSave(): void {
+    void this.saveProgress();
+  }
+
+  private trackPosition(positionUs: number): void {
+    const track = this.currentTrack;
+    if (track === null || this.resumedRun !== this.latestRun) return;
+    const seconds = wholeSeconds(positionUs);
+    if (seconds > this.furthestSeconds) this.furthestSeconds = seconds;
+    const record = this.recordOf(track.id);
+    record.positionSeconds = seconds;
+    if (this.furthestSeconds > PARTIAL_AFTER_SECONDS) record.isPartial = true;
+    const now = this.clock.monotonicMicros();
+    if (Math.trunc((now - this.lastSaveAt) / 1e6) > SAVE_INTERVAL_SECONDS) {
+      this.lastSaveAt = now;
+      this.startSave();
+    }
+  }
+
+  private persistCurrent(): void {
+    if (this.currentTrack === null) return;
+    const record = this.recordOf(this.currentTrack.id);
+    record.positionSeconds = wholeSeconds(this.positionUs);
+    if (this.furthestSeconds > PARTIAL_AFTER_SECONDS) record.isPartial = true;
+    this.startSave();
+  }
+
+  private markCompleted(id: bigint): void {
+    const record = this.recordOf(id);
+    record.isCompleted = true;
+    record.isPartial = true;
+    record.positionSeconds = wholeSeconds(this.durationUs);
+    this.startSave();
+  }
+}

@@ -1,0 +1,98 @@
+// The per-track listening record and the one persisted value that holds all records.
+import { JsonNumber, parseExactJson, type JsonObject, type JsonValue } from '../services/exact-json.ts';
+
+export const PROGRESS_KEY = 'tolvem_progress_v1';
+
+export type PlayStatus = 'unplayed' | 'partial' | 'completed';
+
+export interface TrackProgressJson {
+  readonly pos: bigint;
+  readonly p: 0 | 1;
+  readonly c: 0 | 1;
+  readonly n: bigint;
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+function int64(lexeme: string, what: string): bigint {
+  const value = BigInt(lexeme);
+  if (value < INT64_MIN || value > INT64_MAX) throw new RangeError(`${what} out of range: ${lexeme}`);
+  return value;
+}
+
+/** Missing or null reads as 0; anything but an integer number fails. */
+function readInteger(record: JsonObject, key: string): bigint {
+  const value = record.get(key);
+  if (value === undefined || value === null) return 0n;
+  if (value instanceof JsonNumber && value.isInteger) return int64(value.lexeme, `"${key}"`);
+  throw new TypeError(`"${key}" is not an integer`);
+}
+
+/** A flag is set exactly when its value is a number equal to 1; true, "1" and the like are not. */
+function readFlag(record: JsonObject, key: string): boolean {
+  const value = record.get(key);
+  return value instanceof JsonNumber && Number(value.lexeme) === 1;
+}
+
+export class TrackProgress {
+  positionSeconds = 0n;
+  isPartial = false;
+  isCompleted = false;
+  playCount = 0n;
+
+  /** Fails on a "pos" or "n" that is not an integer; other members are ignored. */
+  static fromJson(record: JsonObject): TrackProgress {
+    const progress = new TrackProgress();
+    progress.positionSeconds = readInteger(record, 'pos');
+    progress.isPartial = readFlag(record, 'p');
+    progress.isCompleted = readFlag(record, 'c');
+    progress.playCount = readInteger(record, 'n');
+    return progress;
+  }
+
+  toJson(): TrackProgressJson {
+    return {
+      pos: this.positionSeconds,
+      p: this.isPartial ? 1 : 0,
+      c: this.isCompleted ? 1 : 0,
+      n: this.playCount,
+    };
+  }
+
+  get status(): PlayStatus {
+    if (this.isCompleted) return 'completed';
+    return this.isPartial ? 'partial' : 'unplayed';
+  }
+}
+
+export type ProgressMap = Map<bigint, TrackProgress>;
+
+/** Compact JSON, records in map order, keys in the order pos, p, c, n. */
+export function encodeProgress(progress: ProgressMap): string {
+  const members: string[] = [];
+  for (const [id, record] of progress) {
+    const { pos, p, c, n } = record.toJson();
+    members.push(`"${id}":{"pos":${pos},"p":${p},"c":${c},"n":${n}}`);
+  }
+  return `{${members.join(',')}}`;
+}
+
+function isObject(value: JsonValue): value is JsonObject {
+  return value instanceof Map;
+}
+
+const TRACK_ID = /^[+-]?[0-9]+$/;
+
+/** All or nothing: any malformed part fails the whole value. */
+export function decodeProgress(text: string): ProgressMap {
+  const root = parseExactJson(text);
+  if (!isObject(root)) throw new TypeError('stored progress is not an object');
+  const progress: ProgressMap = new Map();
+  for (const [name, value] of root) {
+    if (!TRACK_ID.test(name)) throw new TypeError(`track id is not an integer: ${name}`);
+    if (!isObject(value)) throw new TypeError(`record ${name} is not an object`);
+    progress.set(int64(name, 'track id'), TrackProgress.fromJson(value));
+  }
+  return progress;
+}

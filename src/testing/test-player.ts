@@ -1,0 +1,52 @@
+// A PlayerManager wired to fakes, for unit and component tests.
+import { PlayerManager } from '../player/player-manager.ts';
+import type { PreferencesStore } from '../platform/preferences.ts';
+import { FakeAudioEngine } from './fake-audio-engine.ts';
+import { flushPromises } from './flush.ts';
+import { ManualClock } from './manual-clock.ts';
+import { MemoryPreferences } from './memory-preferences.ts';
+import { seededRandom } from './seeded-random.ts';
+
+export interface TestPlayerOptions {
+  /** The stored progress value, if any. */
+  readonly stored?: string;
+  readonly autoComplete?: boolean;
+  readonly random?: () => number;
+  /** Replaces the in-memory store, e.g. with one that never answers or fails to open. */
+  readonly obtainPreferences?: () => Promise<PreferencesStore>;
+}
+
+export interface TestPlayer {
+  readonly manager: PlayerManager;
+  readonly engine: FakeAudioEngine;
+  readonly preferences: MemoryPreferences;
+  readonly clock: ManualClock;
+  /** Ids reported as viewed, in order. */
+  readonly views: bigint[];
+  /** How many times the manager has notified since its stored progress loaded. */
+  notifications(): number;
+}
+
+/** Builds the manager and lets its stored progress load (unless the store is replaced). */
+export async function createTestPlayer(options: TestPlayerOptions = {}): Promise<TestPlayer> {
+  const engine = new FakeAudioEngine({ autoComplete: options.autoComplete ?? false });
+  const preferences = new MemoryPreferences(
+    options.stored === undefined ? {} : { tolvem_progress_v1: options.stored },
+  );
+  const clock = new ManualClock();
+  const views: bigint[] = [];
+  const manager = new PlayerManager({
+    engine,
+    obtainPreferences: options.obtainPreferences ?? preferences.obtain,
+    reportView: async (id) => {
+      views.push(id);
+    },
+    clock,
+    random: options.random ?? seededRandom(1),
+  });
+  let count = 0;
+  manager.addListener(() => count++);
+  await flushPromises();
+  count = 0;
+  return { manager, engine, preferences, clock, views, notifications: () => count };
+}
