@@ -111,10 +111,10 @@ describe('fetchTracks', () => {
   // Names with ":" are not HTTP tokens: they must be quoted to make a readable header.
   // "André" sent in UTF-8: read back as UTF-8, as two Latin-1 characters, or refused by US-ASCII.
   const andre = oneLecturer('André');
-  it.each([
-    ...utf8Names.map((name) => [`text/plain; charset="${name}"`, '["André"]']),
-    ...latin1Names.map((name) => [`text/plain; charset="${name}"`, '["AndrÃ©"]']),
-    ...asciiNames.map((name) => [`text/plain; charset="${name}"`, NOT_JSON]),
+  it.each<[string | null, string]>([
+    ...utf8Names.map((name): [string, string] => [`text/plain; charset="${name}"`, '["André"]']),
+    ...latin1Names.map((name): [string, string] => [`text/plain; charset="${name}"`, '["AndrÃ©"]']),
+    ...asciiNames.map((name): [string, string] => [`text/plain; charset="${name}"`, NOT_JSON]),
     ['application/json', '["André"]'],
     ['Application/JSON', '["André"]'],
     ['application/json; charset="UTF-8"', '["André"]'],
