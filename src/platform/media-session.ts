@@ -1,0 +1,163 @@
+// The lock screen and notification controls: shows the current lecture and its position to the
+// system, and turns the system's buttons into the player's own operations. It listens to the player
+// like any view; the player's notifications come several times a second, so the system is told
+// only what it cannot work out by itself (a new track, play/pause, a duration, a jump).
+
+/** What the media session needs of the player. Times are integer microseconds. */
+export interface MediaSessionPlayer {
+  readonly current: { readonly judul: string; readonly ustadz: string } | null;
+  readonly isPlaying: boolean;
+  readonly position: number;
+  /** 0 while unknown. */
+  readonly duration: number;
+  addListener(listener: () => void): void;
+  togglePlay(): Promise<void>;
+  next(): Promise<void>;
+  previous(): Promise<void>;
+  seek(positionUs: number): Promise<void>;
+}
+
+export type MediaSessionControls = Pick<MediaSession, 'metadata' | 'playbackState' | 'setActionHandler' | 'setPositionState'>;
+
+export interface MediaSessionHost {
+  readonly session: MediaSessionControls;
+  createMetadata(init: MediaMetadataInit): MediaMetadata;
+  /** Monotonic milliseconds. */
+  now(): number;
+}
+
+export const album = 'Halvoria';
+export const seekStepUs = 10_000_000;
+// The system moves its position on by itself while playing; a smaller gap between its idea and
+// the player's reports is drift, not a jump worth telling it about.
+const driftToleranceSeconds = 1;
+
+interface PublishedPosition {
+  readonly durationSeconds: number;
+  readonly positionSeconds: number;
+  readonly playing: boolean;
+  readonly at: number;
+}
+
+const ignore = (): void => {};
+
+/** The player's promises are safe to drop; still, a rejection must never go unhandled here. */
+function drop(promise: Promise<void>): void {
+  promise.catch(ignore);
+}
+
+function knownDurationUs(player: MediaSessionPlayer): number | null {
+  const { duration } = player;
+  return Number.isFinite(duration) && duration > 0 ? duration : null;
+}
+
+/** A seek target the player can take: not before the start, not past the end when the end is known. */
+function withinTrack(player: MediaSessionPlayer, positionUs: number): number {
+  const durationUs = knownDurationUs(player);
+  const upper = durationUs ?? Number.POSITIVE_INFINITY;
+  return Math.round(Math.min(Math.max(positionUs, 0), upper));
+}
+
+function browserHost(): MediaSessionHost | null {
+  if (typeof navigator === 'undefined' || !('mediaSession' in navigator) || typeof MediaMetadata === 'undefined') return null;
+  return {
+    session: navigator.mediaSession,
+    createMetadata: (init) => new MediaMetadata(init),
+    now: () => performance.now(),
+  };
+}
+
+export function startMediaSession(
+  player: MediaSessionPlayer,
+  artwork: readonly MediaImage[],
+  host: MediaSessionHost | null = browserHost(),
+): void {
+  if (host === null) return;
+  const live: MediaSessionHost = host;
+  const { session } = live;
+
+  const handlers: [MediaSessionAction, MediaSessionActionHandler][] = [
+    [
+      'play',
+      () => {
+        if (!player.isPlaying) drop(player.togglePlay());
+      },
+    ],
+    [
+      'pause',
+      () => {
+        if (player.isPlaying) drop(player.togglePlay());
+      },
+    ],
+    ['previoustrack', () => drop(player.previous())],
+    ['nexttrack', () => drop(player.next())],
+    [
+      'seekto',
+      (details) => {
+        const seconds = details.seekTime;
+        if (player.current === null || seconds === undefined || !Number.isFinite(seconds)) return;
+        drop(player.seek(withinTrack(player, seconds * 1e6)));
+      },
+    ],
+    ['seekbackward', () => seekBy(-seekStepUs)],
+    ['seekforward', () => seekBy(seekStepUs)],
+  ];
+  function seekBy(deltaUs: number): void {
+    if (player.current === null) return;
+    drop(player.seek(withinTrack(player, player.position + deltaUs)));
+  }
+  for (const [action, handler] of handlers) {
+    try {
+      session.setActionHandler(action, handler);
+    } catch {
+      // This browser does not offer the action.
+    }
+  }
+
+  let shownTrack: MediaSessionPlayer['current'] = null;
+  let shownPlaying: boolean | null = null;
+  let published: PublishedPosition | null = null;
+  let positionCleared = true;
+
+  function publishPosition(): void {
+    const durationUs = knownDurationUs(player);
+    if (durationUs === null) {
+      // Without a duration the system can show no position; clear any left from an earlier track.
+      if (!positionCleared) session.setPositionState();
+      positionCleared = true;
+      published = null;
+      return;
+    }
+    const durationSeconds = durationUs / 1e6;
+    const reported = player.position / 1e6;
+    const positionSeconds = Number.isFinite(reported) ? Math.min(Math.max(reported, 0), durationSeconds) : 0;
+    const playing = player.isPlaying;
+    const now = live.now();
+    if (published !== null && published.durationSeconds === durationSeconds && published.playing === playing) {
+      const expected = published.positionSeconds + (playing ? (now - published.at) / 1000 : 0);
+      if (Math.abs(Math.min(expected, durationSeconds) - positionSeconds) <= driftToleranceSeconds) return;
+    }
+    session.setPositionState({ duration: durationSeconds, playbackRate: 1, position: positionSeconds });
+    published = { durationSeconds, positionSeconds, playing, at: now };
+    positionCleared = false;
+  }
+
+  function update(): void {
+    const track = player.current;
+    if (track !== shownTrack) {
+      shownTrack = track;
+      session.metadata =
+        track === null ? null : live.createMetadata({ title: track.judul, artist: track.ustadz, album, artwork: [...artwork] });
+      published = null;
+    }
+    const playing = track === null ? null : player.isPlaying;
+    if (playing !== shownPlaying) {
+      shownPlaying = playing;
+      session.playbackState = playing === null ? 'none' : playing ? 'playing' : 'paused';
+    }
+    publishPosition();
+  }
+
+  player.addListener(update);
+  update();
+}
