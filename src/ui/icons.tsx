@@ -1,0 +1,60 @@
+import audiotrack from '@material-design-icons/svg/filled/audiotrack.svg?raw';
+import download from '@material-design-icons/svg/filled/download.svg?raw';
+import history from '@material-design-icons/svg/filled/history.svg?raw';
+import home from '@material-design-icons/svg/filled/home.svg?raw';
+import keyboardArrowDown from '@material-design-icons/svg/filled/keyboard_arrow_down.svg?raw';
+import menu from '@material-design-icons/svg/filled/menu.svg?raw';
+import pause from '@material-design-icons/svg/filled/pause.svg?raw';
+import playArrow from '@material-design-icons/svg/filled/play_arrow.svg?raw';
+import search from '@material-design-icons/svg/filled/search.svg?raw';
+import shuffle from '@material-design-icons/svg/filled/shuffle.svg?raw';
+import skipNext from '@material-design-icons/svg/filled/skip_next.svg?raw';
+import skipPrevious from '@material-design-icons/svg/filled/skip_previous.svg?raw';
+import shuffleOutlined from '@material-design-icons/svg/outlined/shuffle.svg?raw';
+import checkCircleRounded from '@material-design-icons/svg/round/check_circle.svg?raw';
+import playCircleOutlineRounded from '@material-design-icons/svg/round/play_circle_outline.svg?raw';
+import './material.ts';
+
+// Material Icons by their toolkit names; the suffix picks the style, no suffix is the filled one.
+const icons = {
+  audiotrack,
+  check_circle_rounded: checkCircleRounded,
+  download,
+  history,
+  home,
+  keyboard_arrow_down: keyboardArrowDown,
+  menu,
+  pause,
+  play_arrow: playArrow,
+  play_circle_outline_rounded: playCircleOutlineRounded,
+  search,
+  shuffle,
+  shuffle_outlined: shuffleOutlined,
+  skip_next: skipNext,
+  skip_previous: skipPrevious,
+} as const;
+
+export type IconName = keyof typeof icons;
+
+export interface IconProps {
+  readonly name: IconName;
+  /** Edge length in px; the toolkit's default is 24. */
+  readonly size?: number;
+  /** CSS colour; inherits the text colour when absent. */
+  readonly color?: string;
+  readonly label?: string;
+}
+
+export function Icon({ name, size, color, label }: IconProps) {
+  const style: Record<string, string> = {};
+  if (size !== undefined) style['--md-icon-size'] = `${size}px`;
+  if (color !== undefined) style.color = color;
+  return (
+    <md-icon
+      data-icon={name}
+      style={style}
+      {...(label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label })}
+      dangerouslySetInnerHTML={{ __html: icons[name] }}
+    />
+  );
+}

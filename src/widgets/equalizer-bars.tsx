@@ -1,0 +1,104 @@
+import { useContext, useLayoutEffect, useRef } from 'react';
+import { BackAndForthController } from '../ui/back-and-forth.ts';
+import { FrameSourceContext, TickerModeContext, type FrameSource } from '../ui/frame-source.ts';
+import { argbToCss } from '../theme/palette.ts';
+import './equalizer-bars.css';
+
+export interface EqualizerBarsProps {
+  readonly active: boolean;
+  /** ARGB. */
+  readonly color: number;
+  /** The height of the tallest bar at the top of its swing, in px. */
+  readonly size: number;
+}
+
+const SWEEP_MS = 500;
+const STILL_VALUE = 0.2;
+const FACTORS = [0.45, 1.0, 0.6] as const;
+
+export function barHeight(active: boolean, value: number, factor: number, size: number): number {
+  return active ? (0.6 * value + 0.4) * factor * size : 0.35 * factor * size;
+}
+
+/** The state behind one indicator: its controller, and the bars it paints on every tick. */
+class BarsState {
+  readonly bars: (HTMLElement | null)[] = FACTORS.map(() => null);
+  private config: EqualizerBarsProps | null = null;
+  private readonly controller: BackAndForthController;
+
+  constructor(frames: FrameSource) {
+    this.controller = new BackAndForthController(frames, SWEEP_MS, () => this.paint());
+  }
+
+  set ticking(on: boolean) {
+    this.controller.muted = !on;
+  }
+
+  /** A new configuration from the parent re-enters the state it names, even the current one. */
+  configure(config: EqualizerBarsProps): void {
+    if (config === this.config) return;
+    this.config = config;
+    if (config.active) this.controller.repeat();
+    else this.controller.stopAt(STILL_VALUE);
+    this.paint();
+  }
+
+  dispose(): void {
+    this.controller.dispose();
+  }
+
+  private paint(): void {
+    const { active, size } = this.config!;
+    const value = this.controller.value;
+    FACTORS.forEach((factor, i) => {
+      const bar = this.bars[i];
+      if (bar) bar.style.height = `${barHeight(active, value, factor, size)}px`;
+    });
+  }
+}
+
+/**
+ * Three bars that swing while `active` and stand still otherwise. Frames write the bar heights
+ * straight into the DOM: an animation frame renders nothing in React.
+ */
+export function EqualizerBars(props: EqualizerBarsProps) {
+  const frames = useContext(FrameSourceContext);
+  const ticking = useContext(TickerModeContext);
+  const state = useRef<BarsState | null>(null);
+  const bars = useRef<(HTMLSpanElement | null)[]>([]);
+
+  useLayoutEffect(() => {
+    state.current ??= new BarsState(frames);
+    state.current.ticking = ticking;
+  }, [frames, ticking]);
+
+  // Runs after every render; the props object is new exactly when the parent rebuilt.
+  useLayoutEffect(() => {
+    const current = state.current!;
+    bars.current.forEach((bar, i) => (current.bars[i] = bar));
+    current.configure(props);
+  });
+
+  useLayoutEffect(
+    () => () => {
+      state.current?.dispose();
+      state.current = null;
+    },
+    [],
+  );
+
+  return (
+    <span className="equalizer-bars" aria-hidden="true">
+      {FACTORS.map((factor, i) => (
+        <span
+          key={factor}
+          className="equalizer-bars__bar"
+          style={{ background: argbToCss(props.color) }}
+          ref={(el) => {
+            bars.current[i] = el;
+          }}
+        />
+      ))}
+    </span>
+  );
+}
