@@ -1,0 +1,23 @@
+// Starts the platform services that act on playback or on the app's installation. They live
+// outside the view tree and the player, which know nothing of them.
+import { playerManager } from './player/player-manager-instance.ts';
+import { registerAppShellWorker } from './platform/install.ts';
+import { startMediaSession } from './platform/media-session.ts';
+import { saveProgressWhenHidden } from './platform/page-lifecycle.ts';
+
+function appArtwork(base: string): MediaImage[] {
+  return [192, 512].map((size) => ({
+    src: new URL(`${base}icons/icon-${size}.png`, location.href).href,
+    sizes: `${size}x${size}`,
+    type: 'image/png',
+  }));
+}
+
+export function startPlatformServices(): void {
+  const base = import.meta.env.BASE_URL;
+  const manager = playerManager();
+  startMediaSession(manager, appArtwork(base));
+  saveProgressWhenHidden(manager);
+  // The worker and the icons exist only in a build.
+  if (import.meta.env.PROD) registerAppShellWorker(base);
+}
