@@ -1,0 +1,48 @@
+// The records the server lists and the audio behind each of them, whether synthesised or on disk.
+export type AudioSource =
+  | { kind: 'synthesised'; trackId: number; seconds: number; size: number }
+  | { kind: 'file'; root: string; path: string; size: number; contentType: string };
+
+export type FieldValue = string | number;
+
+export interface CatalogueEntry {
+  id: bigint;
+  /** The record's keys other than "id" and "views", in the order they are sent. */
+  fields: Record<string, FieldValue>;
+  /** Decoded path below the server root at which the audio is served, e.g. "audio/3.wav". */
+  audioPath: string;
+  audio: AudioSource;
+}
+
+export class Catalogue {
+  private readonly ids = new Map<bigint, CatalogueEntry>();
+  private readonly audioPaths = new Map<string, CatalogueEntry>();
+
+  constructor(readonly entries: readonly CatalogueEntry[]) {
+    for (const entry of entries) {
+      this.ids.set(entry.id, entry);
+      this.audioPaths.set(entry.audioPath, entry);
+    }
+  }
+
+  has(id: bigint): boolean {
+    return this.ids.has(id);
+  }
+
+  byAudioPath(path: string): CatalogueEntry | undefined {
+    return this.audioPaths.get(path);
+  }
+
+  /** The getTracks reply. Written by hand because ids may exceed 2^53 and JSON.stringify has no bigint. */
+  replyJson(viewsOf: (id: bigint) => number): string {
+    const records = this.entries.map((entry) => {
+      const fields = Object.entries(entry.fields).map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`);
+      return `{"id":${entry.id},${fields.join(',')},"views":${viewsOf(entry.id)}}`;
+    });
+    return `{"status":"success","data":[${records.join(',')}]}`;
+  }
+}
+
+export function sizeInMegabytes(bytes: number): number {
+  return Math.round((bytes / 1_048_576) * 100) / 100;
+}

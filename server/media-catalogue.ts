@@ -1,0 +1,149 @@
+import { createHash } from 'node:crypto';
+import { readdir, realpath, stat } from 'node:fs/promises';
+import { extname, join, sep } from 'node:path';
+import { parseFile } from 'music-metadata';
+import { type CatalogueEntry, sizeInMegabytes } from './catalogue.ts';
+import { durationText } from './duration-text.ts';
+import { contentTypeOf } from './http-util.ts';
+
+export const audioExtensions = ['.mp3', '.m4a', '.ogg', '.opus', '.wav', '.flac'];
+
+interface FoundFile {
+  segments: string[];
+  path: string;
+}
+
+/**
+ * The id of a recording: from a hash of its path below the media folder, so that it survives restarts
+ * and any change to other files. Kept in 1 … 2^63 − 1, the positive signed 64-bit range.
+ */
+export function mediaTrackId(relativePath: string): bigint {
+  const digest = createHash('sha256').update(relativePath.normalize('NFC'), 'utf8').digest();
+  const id = digest.readBigUInt64BE(0) & 0x7fff_ffff_ffff_ffffn;
+  return id === 0n ? 1n : id;
+}
+
+export function directUrlOf(segments: readonly string[]): string {
+  // The app appends direct_url to the server address as it is, so it must already be a valid URL path.
+  return ['media', ...segments.map(encodeURIComponent)].join('/');
+}
+
+async function walk(root: string, segments: string[], found: FoundFile[], log: (line: string) => void): Promise<void> {
+  const dir = join(root, ...segments);
+  let names;
+  try {
+    names = await readdir(dir, { withFileTypes: true });
+  } catch (error) {
+    log(`skipped folder "${segments.join('/') || '.'}": ${reasonOf(error)}`);
+    return;
+  }
+  names.sort((a, b) => (a.name < b.name ? -1 : 1));
+  for (const entry of names) {
+    if (entry.name.startsWith('.')) continue;
+    const here = [...segments, entry.name];
+    const shown = `"${here.join('/')}"`;
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      await walk(root, here, found, log);
+      continue;
+    }
+    if (entry.isSymbolicLink()) {
+      const target = await realpath(path).catch(() => null);
+      if (target === null) log(`skipped ${shown}: a broken link`);
+      else if (!target.startsWith(root + sep)) log(`skipped ${shown}: it points outside the media folder`);
+      else if (!(await stat(target)).isFile()) log(`skipped ${shown}: a link to a folder`);
+      else if (hasAudioExtension(entry.name, shown, log)) found.push({ segments: here, path });
+      continue;
+    }
+    if (!entry.isFile()) log(`skipped ${shown}: not a regular file`);
+    else if (hasAudioExtension(entry.name, shown, log)) found.push({ segments: here, path });
+  }
+}
+
+function hasAudioExtension(name: string, shown: string, log: (line: string) => void): boolean {
+  if (audioExtensions.includes(extname(name).toLowerCase())) return true;
+  log(`skipped ${shown}: not an audio file (${audioExtensions.join(', ')})`);
+  return false;
+}
+
+function reasonOf(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (code === 'EACCES' || code === 'EPERM') return 'permission denied';
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function describe(root: string, file: FoundFile, log: (line: string) => void): Promise<CatalogueEntry | null> {
+  const relativePath = file.segments.join('/');
+  const shown = `"${relativePath}"`;
+  try {
+    const info = await stat(file.path);
+    if (info.size === 0) {
+      log(`skipped ${shown}: the file is empty`);
+      return null;
+    }
+    let metadata = await parseFile(file.path, { skipCovers: true });
+    // MP3s without a VBR header only have an estimated duration, or none: then count the frames.
+    if (!metadata.format.duration) metadata = await parseFile(file.path, { skipCovers: true, duration: true });
+    const duration = metadata.format.duration;
+    if (!duration || !Number.isFinite(duration)) {
+      log(`skipped ${shown}: no audio duration could be read from it`);
+      return null;
+    }
+    const fileName = file.segments[file.segments.length - 1];
+    const seconds = Math.round(duration);
+    const lecturer = file.segments.length > 1 ? file.segments[0] : (metadata.common.artist?.trim() ?? '');
+    return {
+      id: mediaTrackId(relativePath),
+      fields: {
+        ustadz: lecturer,
+        judul: metadata.common.title?.trim() || fileName.slice(0, fileName.length - extname(fileName).length),
+        duration_seconds: seconds,
+        duration_formatted: durationText(seconds),
+        direct_url: directUrlOf(file.segments),
+        size_mb: sizeInMegabytes(info.size),
+        filemtime: Math.floor(info.mtimeMs / 1000),
+      },
+      audioPath: ['media', ...file.segments].join('/'),
+      audio: { kind: 'file', root, path: file.path, size: info.size, contentType: contentTypeOf(fileName) },
+    };
+  } catch (error) {
+    log(`skipped ${shown}: unreadable (${reasonOf(error)})`);
+    return null;
+  }
+}
+
+const collator = new Intl.Collator('id', { numeric: true, sensitivity: 'base' });
+
+/** Lecturer = the first sub-folder; title = the file's title tag, else its name; ordered by lecturer, then path. */
+export async function scanMediaFolder(mediaDir: string, log: (line: string) => void): Promise<CatalogueEntry[]> {
+  const root = await realpath(mediaDir);
+  if (!(await stat(root)).isDirectory()) throw new Error(`${mediaDir} is not a folder`);
+  const found: FoundFile[] = [];
+  await walk(root, [], found, log);
+
+  const described: (CatalogueEntry | null)[] = new Array(found.length).fill(null);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < found.length) {
+      const index = next++;
+      described[index] = await describe(root, found[index], log);
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
+
+  const entries: CatalogueEntry[] = [];
+  const byId = new Map<bigint, string>();
+  for (const entry of described) {
+    if (!entry) continue;
+    const clash = byId.get(entry.id);
+    if (clash !== undefined) {
+      log(`skipped "${entry.audioPath.slice('media/'.length)}": its id ${entry.id} is already taken by "${clash}"`);
+      continue;
+    }
+    byId.set(entry.id, entry.audioPath.slice('media/'.length));
+    entries.push(entry);
+  }
+  return entries.sort(
+    (a, b) => collator.compare(String(a.fields.ustadz), String(b.fields.ustadz)) || collator.compare(a.audioPath, b.audioPath),
+  );
+}

@@ -1,0 +1,30 @@
+// A Range header (RFC 9110, bytes unit) read against a body of known size.
+export type RangeRequest =
+  | { kind: 'whole' }
+  | { kind: 'part'; start: number; end: number }
+  | { kind: 'unsatisfiable' };
+
+const singleRange = /^bytes=[ \t]*(\d*)-(\d*)[ \t]*$/i;
+
+// Past 15 digits a position is beyond any body we serve, and Number would start rounding it.
+function position(digits: string): number {
+  return digits.length > 15 ? Infinity : Number(digits);
+}
+
+/** Multiple ranges are refused rather than answered with multipart bodies, which no audio client needs. */
+export function parseRange(header: string | undefined, size: number): RangeRequest {
+  if (header === undefined) return { kind: 'whole' };
+  const match = singleRange.exec(header);
+  if (!match || size === 0) return { kind: 'unsatisfiable' };
+  const [, first, last] = match;
+  if (first === '') {
+    if (last === '') return { kind: 'unsatisfiable' };
+    const suffix = position(last);
+    if (suffix === 0) return { kind: 'unsatisfiable' };
+    return { kind: 'part', start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = position(first);
+  const end = last === '' ? size - 1 : position(last);
+  if (end < start || start >= size) return { kind: 'unsatisfiable' };
+  return { kind: 'part', start, end: Math.min(end, size - 1) };
+}

@@ -1,0 +1,136 @@
+import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { handleApi, type ApiContext } from './api.ts';
+import { sendAudio } from './audio.ts';
+import { Catalogue } from './catalogue.ts';
+import { demoEntries, demoTracks as defaultDemoTracks, type DemoTrack } from './demo-catalogue.ts';
+import type { FaultSwitches } from './faults.ts';
+import { answerPreflight, sendPlain, setSecurityHeaders } from './http-util.ts';
+import { scanMediaFolder } from './media-catalogue.ts';
+import { decodePathSegments } from './safe-path.ts';
+import { sendStatic } from './static-files.ts';
+import { journalFileName, ViewJournal } from './view-journal.ts';
+
+export type { DemoTrack } from './demo-catalogue.ts';
+export type { FaultSwitches } from './faults.ts';
+
+export interface ServerOptions {
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Default 8080; 0 picks any free port. */
+  port?: number;
+  /** The built app; default "dist". */
+  staticDir?: string;
+  /** Where views are counted durably; default ".server-data". */
+  dataDir?: string;
+  /** Forget the views counted so far (tests). */
+  freshData?: boolean;
+  /** Replaces the demo catalogue. */
+  demoTracks?: DemoTrack[];
+  /** Builds the catalogue from this folder of recordings instead of the demo. */
+  mediaDir?: string;
+  /** PEM certificate chain and private key: with both, the server speaks HTTPS. */
+  cert?: string | Buffer;
+  key?: string | Buffer;
+  /** Test-only misbehaviour; the same object stays live, so tests may change it at any time. */
+  faults?: FaultSwitches;
+  /** Where notices go (files skipped in a media folder, failures); default stderr. */
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  /** e.g. http://127.0.0.1:8080, no trailing slash. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  faults?: FaultSwitches;
+}
+
+export const maxUrlLength = 8 * 1024;
+const maxHeaderSize = 16 * 1024;
+
+function addressForUrl(host: string): string {
+  // An unspecified address listens everywhere; clients on this machine reach it over loopback.
+  if (host === '0.0.0.0') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const staticDir = resolve(options.staticDir ?? 'dist');
+  const dataDir = resolve(options.dataDir ?? '.server-data');
+  const log = options.log ?? ((line: string) => console.error(line));
+  const tls = options.cert !== undefined && options.key !== undefined;
+  if ((options.cert === undefined) !== (options.key === undefined)) throw new Error('TLS needs both a certificate and a key');
+
+  const entries = options.mediaDir ? await scanMediaFolder(resolve(options.mediaDir), log) : demoEntries(options.demoTracks ?? defaultDemoTracks);
+  // Only the server's own journal goes: the data folder may be one the user keeps other things in.
+  if (options.freshData) await rm(join(dataDir, journalFileName), { force: true });
+  const journal = await ViewJournal.open(dataDir);
+  const context: ApiContext = { catalogue: new Catalogue(entries), journal, faults: options.faults, log };
+
+  const handler = (req: IncomingMessage, res: ServerResponse): void => {
+    route(req, res, context, staticDir).catch((error: unknown) => {
+      log(`failed to answer ${req.method} ${req.url?.slice(0, 200)}: ${String(error)}`);
+      if (res.headersSent) res.destroy();
+      else sendPlain(res, 500, 'Internal Server Error');
+    });
+  };
+  const server: Server = tls
+    ? createHttpsServer({ cert: options.cert, key: options.key, maxHeaderSize }, handler)
+    : createHttpServer({ maxHeaderSize }, handler);
+
+  try {
+    await new Promise<void>((done, fail) => {
+      server.once('error', fail);
+      server.listen(options.port ?? 8080, host, () => {
+        server.off('error', fail);
+        done();
+      });
+    });
+  } catch (error) {
+    await journal.close();
+    throw error;
+  }
+  const port = (server.address() as AddressInfo).port;
+  let closing: Promise<void> | undefined;
+  return {
+    url: `${tls ? 'https' : 'http'}://${addressForUrl(host)}:${port}`,
+    port,
+    faults: options.faults,
+    close() {
+      closing ??= (async () => {
+        const closed = new Promise<void>((done) => server.close(() => done()));
+        server.closeAllConnections();
+        await closed;
+        await journal.close();
+      })();
+      return closing;
+    },
+  };
+}
+
+async function route(req: IncomingMessage, res: ServerResponse, context: ApiContext, staticDir: string): Promise<void> {
+  setSecurityHeaders(res);
+  const target = req.url ?? '';
+  if (target.length > maxUrlLength) return sendPlain(res, 414, 'URI Too Long');
+  // Only origin-form targets; the raw path is kept undecoded so that no "%2e%2e" is resolved away.
+  if (!target.startsWith('/')) return sendPlain(res, 400, 'Bad Request');
+  if (req.method === 'OPTIONS') return answerPreflight(res);
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.setHeader('Allow', 'GET, HEAD, OPTIONS');
+    return sendPlain(res, 405, 'Method Not Allowed');
+  }
+  const queryAt = target.indexOf('?');
+  const rawPath = queryAt < 0 ? target : target.slice(0, queryAt);
+  const query = queryAt < 0 ? '' : target.slice(queryAt + 1);
+  if (rawPath === '/api.php') return handleApi(req, res, query, context);
+  const segments = decodePathSegments(rawPath.slice(1));
+  const audio = segments && context.catalogue.byAudioPath(segments.join('/'));
+  if (audio) return sendAudio(req, res, audio.audio, context.faults);
+  return sendStatic(req, res, staticDir, rawPath);
+}

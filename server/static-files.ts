@@ -1,0 +1,88 @@
+import { createReadStream } from 'node:fs';
+import { access, readFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { contentTypeOf, isCompressible, send, sendPlain } from './http-util.ts';
+import { decodePathSegments, fileBelow, type FileInside } from './safe-path.ts';
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+type Encoding = 'br' | 'gzip';
+
+const notBuiltPage = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Halvoria is not built yet</title></head>
+<body style="font-family:sans-serif;background:#0a0a0a;color:#eee;padding:2em">
+<h1>Halvoria is not built yet</h1>
+<p>Run <code>npm run build</code> (or <code>npm start</code>, which builds first) and reload this page.</p>
+</body></html>
+`;
+
+/** Picks br over gzip when the client takes both; a q of 0 refuses an encoding. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | null {
+  const accepted = new Set<string>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q === undefined || Number(q.slice(2)) > 0) accepted.add(name.trim());
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return null;
+}
+
+const maxCompressedSource = 8 * 1024 * 1024;
+const compressedCache = new Map<string, Buffer>();
+
+async function compressed(file: FileInside, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding}:${file.path}:${file.size}:${file.mtimeMs}`;
+  let body = compressedCache.get(key);
+  if (body === undefined) {
+    const raw = await readFile(file.path);
+    body = encoding === 'br' ? await brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 6 } }) : await gzipAsync(raw, { level: 9 });
+    if (compressedCache.size >= 256) compressedCache.clear();
+    compressedCache.set(key, body);
+  }
+  return body;
+}
+
+// Vite names everything under assets/ by its content hash, so those never change under one URL.
+function cacheControlFor(segments: readonly string[]): string {
+  return segments.length > 1 && segments[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+export async function sendStatic(req: IncomingMessage, res: ServerResponse, staticDir: string, rawPath: string): Promise<void> {
+  const segments = rawPath === '/' ? ['index.html'] : decodePathSegments(rawPath.slice(1));
+  const file = segments && (await fileBelow(staticDir, segments));
+  if (!segments || !file) {
+    const isIndex = segments?.length === 1 && segments[0] === 'index.html';
+    const built = await access(join(staticDir, 'index.html')).then(() => true, () => false);
+    if (isIndex && !built) return send(res, 503, 'text/html; charset=utf-8', notBuiltPage);
+    return sendPlain(res, 404, 'Not found');
+  }
+
+  const contentType = contentTypeOf(segments[segments.length - 1]);
+  const compressible = isCompressible(contentType);
+  const encoding = compressible && file.size <= maxCompressedSource ? chooseEncoding(req.headers['accept-encoding']) : null;
+  const etag = `W/"${file.size.toString(36)}-${Math.trunc(file.mtimeMs).toString(36)}${encoding ? `-${encoding}` : ''}"`;
+  res.setHeader('Cache-Control', cacheControlFor(segments));
+  res.setHeader('ETag', etag);
+  if (compressible) res.setHeader('Vary', 'Accept-Encoding');
+  if (req.headers['if-none-match']?.split(',').some((tag) => tag.trim() === etag)) {
+    res.writeHead(304).end();
+    return;
+  }
+  if (encoding) {
+    res.setHeader('Content-Encoding', encoding);
+    return send(res, 200, contentType, await compressed(file, encoding));
+  }
+  res.writeHead(200, { 'Content-Type': contentType, 'Content-Length': file.size });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  await pipeline(createReadStream(file.path), res).catch(() => res.destroy());
+}
