@@ -1,0 +1,257 @@
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
+import { testTracks } from '../../test/test-tracks.ts';
+import type { PlayerState, ProcessingState } from './audio-engine.ts';
+import { HtmlAudioEngine, LoadReplacedError } from './html-audio-engine.ts';
+
+type Event =
+  | { kind: 'state'; value: PlayerState; at: number }
+  | { kind: 'position'; value: number; at: number }
+  | { kind: 'duration'; value: number | null; at: number }
+  | { kind: 'processing'; value: ProcessingState; at: number };
+
+const trackUrl = (track: { id: number }) => `${inject('trackServerUrl')}/audio/${track.id}.wav`;
+const missingUrl = () => `${inject('trackServerUrl')}/audio/404404.wav`;
+const settle = { timeout: 8000, interval: 20 };
+
+const elements: HTMLAudioElement[] = [];
+
+afterEach(() => {
+  for (const element of elements.splice(0)) {
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
+  }
+});
+
+function startEngine(element = new Audio()) {
+  elements.push(element);
+  const engine = new HtmlAudioEngine(element);
+  const events: Event[] = [];
+  const at = () => performance.now();
+  engine.onPlayerState((value) => events.push({ kind: 'state', value, at: at() }));
+  engine.onPosition((value) => events.push({ kind: 'position', value, at: at() }));
+  engine.onDuration((value) => events.push({ kind: 'duration', value, at: at() }));
+  engine.onProcessingState((value) => events.push({ kind: 'processing', value, at: at() }));
+  const of = <K extends Event['kind']>(kind: K) => events.filter((e): e is Extract<Event, { kind: K }> => e.kind === kind);
+  return {
+    engine,
+    element,
+    events,
+    positions: () => of('position').map((e) => e.value),
+    playingFlags: () => of('state').map((e) => e.value.playing),
+    processingStates: () => of('processing').map((e) => e.value),
+    lastDuration: () => of('duration').at(-1)?.value,
+    of,
+  };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function withoutRepeats<T>(values: readonly T[]): T[] {
+  return values.filter((value, i) => i === 0 || value !== values[i - 1]);
+}
+
+function expectNoRepeats(values: readonly number[]) {
+  expect(withoutRepeats(values)).toEqual(values);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+describe('HtmlAudioEngine', () => {
+  it.each([
+    ['3 s', testTracks.threeSeconds, 12, 45],
+    ['30 s', testTracks.thirtySeconds, 28, 70],
+  ])('reports the position of a %s track about every duration/800 ms (16–200) while playing', async (_name, track, low, high) => {
+    const { engine, of, positions } = startEngine();
+    await engine.load(trackUrl(track));
+    await engine.play();
+    const from = performance.now();
+    await sleep(1000);
+    const until = performance.now();
+    await engine.pause();
+
+    const playing = of('position').filter((e) => e.at > from && e.at < until);
+    const gaps = playing.slice(1).map((e, i) => e.at - playing[i].at);
+    expect(median(gaps)).toBeGreaterThanOrEqual(low);
+    expect(median(gaps)).toBeLessThanOrEqual(high);
+    const values = playing.map((e) => e.value);
+    expect(values).toEqual([...values].sort((a, b) => a - b));
+    expectNoRepeats(positions());
+  });
+
+  it('reports position 0 as soon as a load is asked for, and resolves once the duration is known', async () => {
+    const { engine, positions, playingFlags, lastDuration } = startEngine();
+    await engine.load(trackUrl(testTracks.threeSeconds));
+    await engine.play();
+    await vi.waitFor(() => expect(engine.position).toBeGreaterThan(300_000), settle);
+
+    const loading = engine.load(trackUrl(testTracks.thirtySeconds));
+    expect(positions().at(-1)).toBe(0);
+    expect(engine.playing).toBe(false);
+    expect(playingFlags().at(-1)).toBe(false);
+    await loading;
+    expect(lastDuration()).toBe(30_000_000);
+    expectNoRepeats(positions());
+  });
+
+  it('reports the new position before a seek resolves, and stays there', async () => {
+    const { engine, positions, events } = startEngine();
+    await engine.load(trackUrl(testTracks.thirtySeconds));
+    let reportsAtResolve: number[] = [];
+    await engine.seek(12_345_000).then(() => {
+      reportsAtResolve = positions();
+    });
+    expect(reportsAtResolve).toContain(12_345_000);
+    expect(engine.position).toBe(12_345_000);
+    expect(events.at(-1)).toMatchObject({ kind: 'processing', value: 'ready' });
+  });
+
+  it.each([
+    ['before anything is loaded', null, 5_000_000],
+    ['to the position it is already at', testTracks.twoSeconds, 0],
+  ])('resolves a seek %s without waiting for the element', async (_name, track, target) => {
+    const { engine, processingStates } = startEngine();
+    if (track) await engine.load(trackUrl(track));
+    const statesBefore = processingStates().length;
+    await engine.seek(target);
+    expect(engine.position).toBe(target);
+    expect(processingStates()).toHaveLength(statesBefore);
+  });
+
+  it('pauses at once, reports the paused position before resolving and then stays quiet', async () => {
+    const { engine, element, positions, playingFlags } = startEngine();
+    await engine.load(trackUrl(testTracks.thirtySeconds));
+    await engine.play();
+    await vi.waitFor(() => expect(engine.position).toBeGreaterThan(200_000), settle);
+
+    const pausing = engine.pause();
+    expect(engine.playing).toBe(false);
+    expect(playingFlags().at(-1)).toBe(false);
+    expect(element.paused).toBe(true);
+    await pausing;
+    const pausedAt = engine.position;
+    expect(positions().at(-1)).toBe(pausedAt);
+    const reportsSoFar = positions().length;
+    await sleep(400);
+    expect(positions()).toHaveLength(reportsSoFar);
+    expect(engine.position).toBe(pausedAt);
+  });
+
+  it('reports completed at the end, and plays again from the start afterwards', async () => {
+    const { engine, positions, processingStates, playingFlags } = startEngine();
+    await engine.load(trackUrl(testTracks.twoSeconds));
+    await engine.seek(1_500_000);
+    await engine.play();
+    await vi.waitFor(() => expect(processingStates().at(-1)).toBe('completed'), settle);
+    expect(processingStates().filter((s) => s === 'completed')).toHaveLength(1);
+    expect(engine.playing).toBe(false);
+    expect(playingFlags().at(-1)).toBe(false);
+    expect(positions().at(-1)).toBe(2_000_000);
+
+    await engine.seek(0);
+    await engine.play();
+    expect(engine.playing).toBe(true);
+    await vi.waitFor(() => expect(engine.position).toBeGreaterThan(100_000), settle);
+    expect(engine.position).toBeLessThan(1_500_000);
+  });
+
+  it.each([
+    ['a load that would succeed', () => trackUrl(testTracks.thirtySeconds)],
+    ['a load that would fail', missingUrl],
+  ])('rejects %s once a newer load replaces it, and the newer one loads', async (_name, firstUrl) => {
+    const { engine, element, lastDuration } = startEngine();
+    const first = engine.load(firstUrl());
+    const second = engine.load(trackUrl(testTracks.threeSeconds));
+    await expect(first).rejects.toBeInstanceOf(LoadReplacedError);
+    await expect(first).rejects.toThrow(`Loading ${firstUrl()} was replaced by a newer load`);
+    await expect(second).resolves.toBeUndefined();
+    expect(lastDuration()).toBe(3_000_000);
+    expect(element.src).toBe(trackUrl(testTracks.threeSeconds));
+  });
+
+  it('fails a load the server answers with 404, and the next load works', async () => {
+    const { engine, processingStates } = startEngine();
+    const failure = await engine.load(missingUrl()).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(LoadReplacedError);
+    expect(String(failure)).toContain(missingUrl());
+    expect(processingStates().at(-1)).toBe('idle');
+
+    await engine.load(trackUrl(testTracks.threeSeconds));
+    await engine.play();
+    await vi.waitFor(() => expect(engine.position).toBeGreaterThan(100_000), settle);
+  });
+
+  it('fails a play the browser refuses, turns the flag back off, and plays on the next request', async () => {
+    const { engine, element, playingFlags } = startEngine();
+    await engine.load(trackUrl(testTracks.threeSeconds));
+    element.play = () => Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
+
+    const before = playingFlags().length;
+    const refused = engine.play();
+    expect(engine.playing).toBe(true);
+    await expect(refused).rejects.toMatchObject({ name: 'NotAllowedError' });
+    expect(engine.playing).toBe(false);
+    expect(withoutRepeats(playingFlags().slice(before))).toEqual([true, false]);
+
+    delete (element as { play?: unknown }).play;
+    await engine.play();
+    expect(engine.playing).toBe(true);
+    await vi.waitFor(() => expect(engine.position).toBeGreaterThan(100_000), settle);
+  });
+
+  it('resolves a play at once while already playing, without asking the element again', async () => {
+    const { engine, element, playingFlags } = startEngine();
+    await engine.load(trackUrl(testTracks.threeSeconds));
+    await engine.play();
+    const elementPlay = vi.spyOn(element, 'play');
+    const before = playingFlags().length;
+    await engine.play();
+    expect(elementPlay).not.toHaveBeenCalled();
+    expect(playingFlags().slice(before)).not.toContain(false);
+    expect(engine.playing).toBe(true);
+  });
+
+  it('passes on pauses and resumptions the browser makes by itself', async () => {
+    const { engine, element, playingFlags } = startEngine();
+    await engine.load(trackUrl(testTracks.thirtySeconds));
+    await engine.play();
+
+    element.pause();
+    await vi.waitFor(() => expect(playingFlags().at(-1)).toBe(false), settle);
+    expect(engine.playing).toBe(false);
+    await element.play();
+    await vi.waitFor(() => expect(playingFlags().at(-1)).toBe(true), settle);
+    await vi.waitFor(() => expect(engine.position).toBeGreaterThan(100_000), settle);
+  });
+
+  it('adds no element listeners per load and lets dropped failures pass unnoticed', async () => {
+    const element = new Audio();
+    let added = 0;
+    const addEventListener = element.addEventListener.bind(element);
+    element.addEventListener = ((...args: Parameters<HTMLAudioElement['addEventListener']>) => {
+      added += 1;
+      addEventListener(...args);
+    }) as HTMLAudioElement['addEventListener'];
+    const unhandled = vi.fn();
+    window.addEventListener('unhandledrejection', unhandled);
+    try {
+      const { engine } = startEngine(element);
+      const addedByEngine = added;
+      void engine.load(trackUrl(testTracks.thirtySeconds));
+      void engine.seek(5_000_000);
+      void engine.load(missingUrl());
+      await vi.waitFor(() => expect(element.error).not.toBeNull(), settle);
+      element.play = () => Promise.reject(new DOMException('blocked', 'NotAllowedError'));
+      void engine.play();
+      await sleep(200);
+      expect(added).toBe(addedByEngine);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      window.removeEventListener('unhandledrejection', unhandled);
+    }
+  });
+});
