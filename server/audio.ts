@@ -61,6 +61,7 @@ export async function sendAudio(req: IncomingMessage, res: ServerResponse, sourc
 
   // A truncated file ends half-way: the connection closes there, short of the promised length.
   const stopAt = faults?.audio === 'truncated' ? Math.min(end, Math.floor(size / 2) - 1) : end;
+  if (stopAt !== end) res.flushHeaders();
   const bytes =
     stopAt < start
       ? []

@@ -87,3 +87,25 @@ export async function getJson(url: string): Promise<{ status: number; json: unkn
   const response = await fetch(url);
   return { status: response.status, json: await response.json(), headers: response.headers };
 }
+
+/** A silent 8 kHz mono WAV, optionally with a RIFF INFO title tag. */
+export function tinyWav(seconds: number, title?: string): Buffer {
+  const sampleRate = 8000;
+  const fmt = Buffer.alloc(24);
+  fmt.write('fmt ', 0, 'ascii');
+  fmt.writeUInt32LE(16, 4);
+  fmt.writeUInt16LE(1, 8);
+  fmt.writeUInt16LE(1, 10);
+  fmt.writeUInt32LE(sampleRate, 12);
+  fmt.writeUInt32LE(sampleRate * 2, 16);
+  fmt.writeUInt16LE(2, 20);
+  fmt.writeUInt16LE(16, 22);
+  const chunk = (id: string, body: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.write(id, 0, 'ascii');
+    head.writeUInt32LE(body.length, 4);
+    return Buffer.concat([head, body, Buffer.alloc(body.length % 2)]);
+  };
+  const info = title === undefined ? [] : [chunk('LIST', Buffer.concat([Buffer.from('INFO'), chunk('INAM', Buffer.from(`${title}\0`))]))];
+  return chunk('RIFF', Buffer.concat([Buffer.from('WAVE'), fmt, ...info, chunk('data', Buffer.alloc(seconds * sampleRate * 2))]));
+}
