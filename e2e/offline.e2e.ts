@@ -1,0 +1,73 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './shell-server.ts';
+
+async function installed(page: Page): Promise<string[]> {
+  await page.goto('/');
+  return page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    return caches.keys();
+  });
+}
+
+async function cachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths.sort();
+  });
+}
+
+test.describe('offline app shell', () => {
+  test('keeps the page, scripts, styles, fonts, icons and manifest, and nothing else', async ({ page, watch }) => {
+    void watch;
+    await installed(page);
+    const paths = await cachedPaths(page);
+    expect(paths).toContain('/index.html');
+    expect(paths).toContain('/manifest.webmanifest');
+    for (const kind of [/\.js$/, /\.css$/, /\.woff2$/, /^\/icons\/.*\.png$/]) expect(paths.some((path) => kind.test(path)), String(kind)).toBe(true);
+    expect(paths.filter((path) => path.startsWith('/api.php') || path.startsWith('/audio/') || path.endsWith('/sw.js'))).toEqual([]);
+  });
+
+  test('lets the catalogue, view reports, audio ranges and navigations to them through to the server', async ({ page, watch }) => {
+    void watch;
+    await installed(page);
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    for (const [url, init, status] of [
+      ['/api.php?action=getTracks', {}, 200],
+      ['/api.php?action=incrementView&track_id=1', {}, 200],
+      ['/audio/1.wav', { headers: { Range: 'bytes=100-199' } }, 206],
+    ] as const) {
+      const response = page.waitForResponse((r) => r.url().endsWith(url));
+      const body = await page.evaluate(([u, i]) => fetch(u, i).then(async (r) => [r.status, (await r.arrayBuffer()).byteLength]), [url, init] as const);
+      expect((await response).fromServiceWorker(), url).toBe(false);
+      expect(body[0], url).toBe(status);
+    }
+    // In a page of its own: the browser asks for a favicon for the JSON document, which is not the app's.
+    const other = await page.context().newPage();
+    const navigation = await other.goto('/api.php?action=getTracks');
+    expect(navigation!.fromServiceWorker()).toBe(false);
+    expect(await navigation!.json()).toMatchObject({ status: 'success' });
+    await other.close();
+    expect((await cachedPaths(page)).filter((path) => path.startsWith('/api.php') || path.startsWith('/audio/'))).toEqual([]);
+  });
+
+  test('picks up a new version at the next start and drops the old one', async ({ page, shell, watch }) => {
+    void watch;
+    const [first] = await installed(page);
+    shell.edit('index.html', (html) => html.replace('<title>', '<meta name="halvoria-build" content="next" /><title>'));
+    shell.edit('sw.js', (script) => script.replace(/"version":"([0-9a-f]+)"/, '"version":"$1-next"'));
+
+    // This start still runs the installed version, while the browser fetches the new one.
+    await page.reload();
+    await expect(page.locator('meta[name="halvoria-build"]')).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => caches.keys())).toEqual([expect.not.stringMatching(`^${first}$`)]);
+
+    await page.close();
+    const next = await page.context().newPage();
+    await next.goto('/');
+    await expect(next.locator('meta[name="halvoria-build"]')).toHaveCount(1);
+  });
+});
