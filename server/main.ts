@@ -9,6 +9,14 @@ function fail(message: string, code: number): never {
   process.exit(code);
 }
 
+function readFlagFile(flag: string, path: string): Buffer {
+  try {
+    return readFileSync(path);
+  } catch (error) {
+    throw new Error(`${flag} ${path}: cannot read it (${(error as NodeJS.ErrnoException).code ?? String(error)})`, { cause: error });
+  }
+}
+
 let options: CliOptions;
 let tls: { cert: Buffer; key: Buffer } | undefined;
 try {
@@ -17,7 +25,7 @@ try {
     throw new Error(`--media ${options.mediaDir}: no such folder`);
   }
   if (options.certFile !== undefined && options.keyFile !== undefined) {
-    tls = { cert: readFileSync(options.certFile), key: readFileSync(options.keyFile) };
+    tls = { cert: readFlagFile('--cert', options.certFile), key: readFlagFile('--key', options.keyFile) };
   }
 } catch (error) {
   fail(`${error instanceof Error ? error.message : String(error)} (${usage})`, 2);

@@ -80,11 +80,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       else sendPlain(res, 500, 'Internal Server Error');
     });
   };
-  const server: Server = tls
-    ? createHttpsServer({ cert: options.cert, key: options.key, maxHeaderSize }, handler)
-    : createHttpServer({ maxHeaderSize }, handler);
-
   try {
+    const server: Server = tls
+      ? createHttpsServer({ cert: options.cert, key: options.key, maxHeaderSize }, handler)
+      : createHttpServer({ maxHeaderSize }, handler);
     await new Promise<void>((done, fail) => {
       server.once('error', fail);
       server.listen(options.port ?? 8080, host, () => {
@@ -92,16 +91,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         done();
       });
     });
+    return running(server, tls, host, options.faults, journal);
   } catch (error) {
     await journal.close();
     throw error;
   }
+}
+
+function running(server: Server, tls: boolean, host: string, faults: FaultSwitches | undefined, journal: ViewJournal): RunningServer {
   const port = (server.address() as AddressInfo).port;
   let closing: Promise<void> | undefined;
   return {
     url: `${tls ? 'https' : 'http'}://${addressForUrl(host)}:${port}`,
     port,
-    faults: options.faults,
+    faults,
     close() {
       closing ??= (async () => {
         const closed = new Promise<void>((done) => server.close(() => done()));

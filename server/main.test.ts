@@ -1,0 +1,84 @@
+import { execFileSync, spawn } from 'node:child_process';
+import { rm } from 'node:fs/promises';
+import { get } from 'node:https';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTempDir } from './testing.ts';
+
+let dir: string;
+beforeEach(async () => {
+  dir = await makeTempDir();
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+interface Started {
+  url: string;
+  stop(): Promise<number | null>;
+}
+
+function run(args: string[]): { output: Promise<{ code: number | null; stdout: string; stderr: string }>; start: Promise<Started> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  let stdout = '';
+  let stderr = '';
+  const output = new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const start = new Promise<Started>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      const url = /^Halvoria is running at (\S+)$/m.exec(stdout)?.[1];
+      if (url) resolve({ url, stop: () => (child.kill('SIGTERM'), output.then((o) => o.code)) });
+    });
+    void output.then((o) => reject(new Error(`exited with ${o.code}: ${o.stderr}`)));
+  });
+  start.catch(() => undefined);
+  return { output, start };
+}
+
+describe('the server command', () => {
+  it.each([
+    [['--bogus'], 'unknown argument "--bogus"'],
+    [['--port', 'eighty'], '--port must be a number'],
+    [['--media', '/nonexistent/kajian'], '--media /nonexistent/kajian: no such folder'],
+    [['--cert', 'x.pem'], '--cert and --key go together'],
+    [['--cert', '/nonexistent/c.pem', '--key', '/nonexistent/k.pem'], '--cert /nonexistent/c.pem: cannot read it'],
+  ])('refuses %j with one line and exit code 2', async (args, message) => {
+    const { code, stderr } = await run(args).output;
+    expect(code).toBe(2);
+    expect(stderr.trimEnd().split('\n')).toHaveLength(1);
+    expect(stderr).toContain(message);
+  });
+
+  it('prints where it serves, serves the catalogue and stops cleanly', async () => {
+    const server = await run(['--port', '0', '--data-dir', join(dir, 'data'), '--fresh-data']).start;
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const reply = (await (await fetch(`${server.url}/api.php?action=getTracks`)).json()) as { status: string };
+    expect(reply.status).toBe('success');
+    expect(await server.stop()).toBe(0);
+  });
+
+  it('says so when its port is taken, with exit code 1', async () => {
+    const first = await run(['--port', '0', '--data-dir', join(dir, 'a')]).start;
+    const port = new URL(first.url).port;
+    const { code, stderr } = await run(['--port', port, '--data-dir', join(dir, 'b')]).output;
+    expect([code, stderr.trim()]).toEqual([1, `halvoria server: port ${port} on 127.0.0.1 is already in use`]);
+    expect(await first.stop()).toBe(0);
+  });
+
+  it('speaks HTTPS with --cert and --key', async () => {
+    const [cert, key] = [join(dir, 'cert.pem'), join(dir, 'key.pem')];
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' });
+    const server = await run(['--port', '0', '--data-dir', join(dir, 'data'), '--cert', cert, '--key', key]).start;
+    expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    const ca = execFileSync('cat', [cert]);
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      get(`${server.url}/api.php?action=getTracks`, { ca }, (res) => {
+        res.resume();
+        resolve(res.statusCode);
+      }).on('error', reject);
+    });
+    expect(status).toBe(200);
+    expect(await server.stop()).toBe(0);
+  });
+});
