@@ -95,14 +95,27 @@ function containerText(root: JsonValue[] | Map<string, JsonValue>): string {
  * 64-bit integer; anything else, or a value out of range, gives 0.
  */
 export function readWholeNumber(text: string): bigint {
-  const trimmed = trimWhiteSpace(text);
-  if (!/^[+-]?[0-9]+$/.test(trimmed)) return 0n;
-  const negative = trimmed.charCodeAt(0) === 0x2d;
-  const digits = trimmed.replace(/^[+-]?0*/, '');
-  if (digits.length > INT64_MAX_DIGITS) return 0n;
-  const magnitude = BigInt(digits === '' ? '0' : digits);
-  const value = negative ? -magnitude : magnitude;
-  return value < INT64_MIN || value > INT64_MAX ? 0n : value;
+  let start = 0;
+  let end = text.length;
+  while (start < end && isWhiteSpace(text.charCodeAt(start))) start++;
+  while (end > start && isWhiteSpace(text.charCodeAt(end - 1))) end--;
+  const sign = text.charCodeAt(start);
+  const negative = sign === 0x2d;
+  if (negative || sign === 0x2b) start++;
+  if (start === end) return 0n;
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    const digit = text.charCodeAt(i) - 0x30;
+    if (digit < 0 || digit > 9) return 0n;
+    value = value * 10 + digit;
+  }
+  // Up to 15 digits the double is exact; beyond, only a BigInt is.
+  if (value < 1e15) return BigInt(negative ? -value : value);
+  while (text.charCodeAt(start) === 0x30) start++;
+  if (end - start > INT64_MAX_DIGITS) return 0n;
+  const magnitude = BigInt(text.slice(start, end));
+  const whole = negative ? -magnitude : magnitude;
+  return whole < INT64_MIN || whole > INT64_MAX ? 0n : whole;
 }
 
 /** The whole-number rule: the text form of the value read as a signed 64-bit integer, else 0. */

@@ -1,6 +1,7 @@
 import { serverBaseUrl } from '../config.ts';
 import type { JsonObject, JsonValue } from '../services/exact-json.ts';
 import { textOf, trimWhiteSpace, wholeNumberOf } from './json-values.ts';
+import { TrackMembers } from './track-members.ts';
 
 const UNKNOWN_LECTURER = 'Tidak diketahui';
 
@@ -37,15 +38,20 @@ export class Track implements TrackFields {
 
   /** Decodes one catalogue record; never fails, whatever the members hold. */
   static fromJson(json: JsonObject): Track {
-    const ustadz = trimWhiteSpace(textOf(json.get('ustadz')));
+    return Track.fromMembers(TrackMembers.of(json));
+  }
+
+  /** Decodes the members of a record that decoding reads (see `fromJson`). */
+  static fromMembers(members: TrackMembers): Track {
+    const ustadz = trimWhiteSpace(textOf(members.ustadz));
     return new Track({
-      id: wholeNumberOf(json.get('id')),
+      id: wholeNumberOf(members.id),
       ustadz: ustadz === '' ? UNKNOWN_LECTURER : ustadz,
       // A blank "judul" is still a title: only a missing or null one falls back to "filename".
-      judul: textOf(given(json.get('judul')) ?? json.get('filename')),
-      lengthSeconds: wholeNumberOf(json.get('duration_seconds')),
-      lengthText: textOf(json.get('duration_formatted')),
-      filePath: textOf(json.get('direct_url')),
+      judul: textOf(given(members.judul) ?? members.filename),
+      lengthSeconds: wholeNumberOf(members.duration_seconds),
+      lengthText: textOf(members.duration_formatted),
+      filePath: textOf(members.direct_url),
     });
   }
 

@@ -1,8 +1,10 @@
 // Turns the whole catalogue reply into tracks: status, charset, JSON, envelope, records.
 import { Track } from '../models/track.ts';
+import { TrackMembers } from '../models/track-members.ts';
 import { AppException } from './app-exception.ts';
+import { parseCatalogueJson, type CatalogueDocument, type DataElement } from './catalogue-json.ts';
 import { charsetOf, decodeText } from './charset.ts';
-import { parseExactJson, type JsonValue } from './exact-json.ts';
+import type { JsonValue } from './exact-json.ts';
 import { FormatError } from './format-error.ts';
 import type { WholeResponse } from './whole-response.ts';
 
@@ -11,17 +13,17 @@ export const INVALID_REPLY_MESSAGE = 'Respon server tidak valid';
 export const statusMessage = (status: number) => `Server mengembalikan status ${status}`;
 
 /** The JSON type name of a value, for type errors that say what they found. */
-function kindOf(value: JsonValue): string {
+function kindOf(value: JsonValue | DataElement): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
-  if (value instanceof Map) return 'object';
+  if (value instanceof Map || value instanceof TrackMembers) return 'object';
   if (typeof value === 'object') return 'number';
   return typeof value;
 }
 
-function readJson(response: WholeResponse): JsonValue {
+function readJson(response: WholeResponse): CatalogueDocument {
   try {
-    return parseExactJson(decodeText(response.body, charsetOf(response.contentType)));
+    return parseCatalogueJson(decodeText(response.body, charsetOf(response.contentType)));
   } catch (error) {
     if (error instanceof FormatError || error instanceof SyntaxError) throw new AppException(NOT_JSON_MESSAGE);
     throw error;
@@ -32,16 +34,14 @@ function readJson(response: WholeResponse): JsonValue {
 export function readCatalogue(response: WholeResponse): Track[] {
   if (response.status !== 200) throw new AppException(statusMessage(response.status));
   const envelope = readJson(response);
-  if (!(envelope instanceof Map) || envelope.get('status') !== 'success') {
-    throw new AppException(INVALID_REPLY_MESSAGE);
-  }
-  const data = envelope.get('data') ?? null;
+  if (!envelope.isObject || envelope.status !== 'success') throw new AppException(INVALID_REPLY_MESSAGE);
+  const data = envelope.data ?? null;
   if (data === null) return [];
   if (!Array.isArray(data)) throw new TypeError(`"data" must be an array, found ${kindOf(data)}`);
   return data.map((record, index) => {
-    if (!(record instanceof Map)) {
+    if (!(record instanceof TrackMembers)) {
       throw new TypeError(`element ${index} of "data" must be an object, found ${kindOf(record)}`);
     }
-    return Track.fromJson(record);
+    return Track.fromMembers(record);
   });
 }

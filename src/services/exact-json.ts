@@ -6,21 +6,26 @@ export class JsonNumber {
 
   /** True for an integer lexeme: no fraction and no exponent. */
   get isInteger(): boolean {
-    return !/[.eE]/.test(this.lexeme);
+    const lexeme = this.lexeme;
+    for (let i = 0; i < lexeme.length; i++) {
+      const c = lexeme.charCodeAt(i);
+      if (c === DOT || c === 0x65 || c === 0x45) return false;
+    }
+    return true;
   }
 }
 
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
 export type JsonObject = Map<string, JsonValue>;
 
-const QUOTE = 0x22;
+export const QUOTE = 0x22;
+export const COMMA = 0x2c;
+export const COLON = 0x3a;
+export const OPEN_BRACE = 0x7b;
+export const CLOSE_BRACE = 0x7d;
+export const OPEN_BRACKET = 0x5b;
+export const CLOSE_BRACKET = 0x5d;
 const BACKSLASH = 0x5c;
-const COMMA = 0x2c;
-const COLON = 0x3a;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
-const OPEN_BRACKET = 0x5b;
-const CLOSE_BRACKET = 0x5d;
 const MINUS = 0x2d;
 const PLUS = 0x2b;
 const DOT = 0x2e;
@@ -38,22 +43,32 @@ const SIMPLE_ESCAPES: Record<string, string> = {
   t: '\t',
 };
 
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const SPECIAL = /[\\\x00-\x1f]/g;
+
 function isDigit(c: number): boolean {
   return c >= DIGIT_0 && c <= DIGIT_9;
 }
 
 /** Reads RFC 8259 JSON text; throws SyntaxError on malformed input. */
 export function parseExactJson(text: string): JsonValue {
-  return new Reader(text).readDocument();
+  const scanner = new JsonScanner(text);
+  const value = scanner.readValue();
+  scanner.finish();
+  return value;
 }
 
-// Nesting is kept on an explicit stack, so deeply nested input cannot overflow the call stack.
-class Reader {
-  private pos = 0;
+/**
+ * The reader's moving parts, for readers that build only part of a document. Nesting is kept on an
+ * explicit stack, so deeply nested input cannot overflow the call stack.
+ */
+export class JsonScanner {
+  pos = 0;
 
-  constructor(private readonly text: string) {}
+  constructor(readonly text: string) {}
 
-  readDocument(): JsonValue {
+  /** Reads one value starting at the next non-space position. */
+  readValue(): JsonValue {
     const containers: (JsonValue[] | JsonObject)[] = [];
     const keys: string[] = [];
     for (;;) {
@@ -85,36 +100,46 @@ class Reader {
       // Hand the finished value to its container; close every container that ends here.
       for (;;) {
         const top = containers.at(-1);
-        if (top === undefined) {
-          if (this.skipSpace() !== -1) this.fail('Unexpected data after the JSON value');
-          return value;
-        }
-        const next = this.skipSpace();
+        if (top === undefined) return value;
         if (Array.isArray(top)) {
           top.push(value);
-          if (next === COMMA) {
-            this.pos++;
-            break;
-          }
-          if (next !== CLOSE_BRACKET) this.fail("Expected ',' or ']'");
+          if (this.nextMember(CLOSE_BRACKET)) break;
         } else {
           top.set(keys.pop()!, value);
-          if (next === COMMA) {
-            this.pos++;
-            this.skipSpace();
+          if (this.nextMember(CLOSE_BRACE)) {
             keys.push(this.readKey());
             break;
           }
-          if (next !== CLOSE_BRACE) this.fail("Expected ',' or '}'");
         }
-        this.pos++;
         value = containers.pop()!;
       }
     }
   }
 
+  /** Passes over one value, checking it as strictly as `readValue` does. */
+  skipValue(): void {
+    const c = this.skipSpace();
+    if (c === QUOTE) this.scanString();
+    else if (c === MINUS || isDigit(c)) this.scanNumber();
+    else this.readValue();
+  }
+
+  /** After a member or element: true past a ',' (another follows), false past `close`. */
+  nextMember(close: number): boolean {
+    const c = this.skipSpace();
+    this.pos++;
+    if (c === COMMA) return true;
+    if (c !== close) this.failAt(this.pos - 1, `Expected ',' or '${String.fromCharCode(close)}'`);
+    return false;
+  }
+
+  /** Ends the document: nothing but white space may follow. */
+  finish(): void {
+    if (this.skipSpace() !== -1) this.fail('Unexpected data after the JSON value');
+  }
+
   /** Returns the code unit at the next non-space position, or -1 at the end. */
-  private skipSpace(): number {
+  skipSpace(): number {
     const text = this.text;
     let pos = this.pos;
     while (pos < text.length) {
@@ -129,85 +154,81 @@ class Reader {
     return -1;
   }
 
-  private readKey(): string {
-    if (this.text.charCodeAt(this.pos) !== QUOTE) this.fail('Expected a member name');
+  /** Reads a member name and the ':' after it. */
+  readKey(): string {
     const key = this.readString();
-    if (this.skipSpace() !== COLON) this.fail("Expected ':'");
-    this.pos++;
+    this.readColon();
     return key;
   }
 
-  private readScalar(c: number): JsonValue {
-    if (c === QUOTE) return this.readString();
-    if (c === MINUS || isDigit(c)) return this.readNumber();
-    if (this.text.startsWith('true', this.pos)) {
-      this.pos += 4;
-      return true;
-    }
-    if (this.text.startsWith('false', this.pos)) {
-      this.pos += 5;
-      return false;
-    }
-    if (this.text.startsWith('null', this.pos)) {
-      this.pos += 4;
-      return null;
-    }
-    return this.fail(c === -1 ? 'Unexpected end of JSON input' : 'Unexpected character');
+  readColon(): void {
+    if (this.skipSpace() !== COLON) this.fail("Expected ':'");
+    this.pos++;
   }
 
-  private readString(): string {
-    const text = this.text;
+  /** Reads a string at the next non-space position. */
+  readString(): string {
+    if (this.skipSpace() !== QUOTE) this.fail('Expected a string');
     const start = this.pos + 1;
+    const escaped = this.scanString();
+    const raw = this.text.slice(start, this.pos - 1);
+    return escaped ? unescape(raw) : raw;
+  }
+
+  /** Moves past the string that starts here, checking it; tells whether it holds escapes. */
+  scanString(): boolean {
+    const start = this.pos + 1;
+    const end = this.text.indexOf('"', start);
+    // Most strings hold neither escapes nor control characters: then the closing quote ends them.
+    if (end !== -1 && end < this.nextSpecialFrom(start)) {
+      this.pos = end + 1;
+      return false;
+    }
+    return this.scanStringByChar(start);
+  }
+
+  private specialFrom = Infinity;
+  private nextSpecial = -1;
+
+  /** Position of the first backslash or control character at or after `from` (Infinity if none). */
+  private nextSpecialFrom(from: number): number {
+    if (from < this.specialFrom || this.nextSpecial < from) {
+      SPECIAL.lastIndex = from;
+      this.specialFrom = from;
+      this.nextSpecial = SPECIAL.test(this.text) ? SPECIAL.lastIndex - 1 : Infinity;
+    }
+    return this.nextSpecial;
+  }
+
+  private scanStringByChar(start: number): boolean {
+    const text = this.text;
+    let escaped = false;
     for (let pos = start; pos < text.length; pos++) {
       const c = text.charCodeAt(pos);
       if (c === QUOTE) {
         this.pos = pos + 1;
-        return text.slice(start, pos);
+        return escaped;
       }
-      if (c === BACKSLASH) return this.readEscapedString(start, pos);
       if (c < 0x20) this.failAt(pos, 'Control character in string');
+      if (c === BACKSLASH) {
+        escaped = true;
+        const e = text.charCodeAt(pos + 1);
+        if (e === 0x75) {
+          if (!/^[0-9a-fA-F]{4}$/.test(text.slice(pos + 2, pos + 6))) this.failAt(pos, 'Bad \\u escape');
+          pos += 5;
+        } else {
+          if (SIMPLE_ESCAPES[text.charAt(pos + 1)] === undefined) this.failAt(pos, 'Bad escape');
+          pos++;
+        }
+      }
     }
     return this.failAt(text.length, 'Unterminated string');
   }
 
-  private readEscapedString(start: number, firstEscape: number): string {
+  /** Moves past the number that starts here, checking its grammar. */
+  scanNumber(): void {
     const text = this.text;
-    let out = text.slice(start, firstEscape);
-    let pos = firstEscape;
-    let runStart = pos;
-    while (pos < text.length) {
-      const c = text.charCodeAt(pos);
-      if (c === QUOTE) {
-        this.pos = pos + 1;
-        return out + text.slice(runStart, pos);
-      }
-      if (c < 0x20) this.failAt(pos, 'Control character in string');
-      if (c !== BACKSLASH) {
-        pos++;
-        continue;
-      }
-      out += text.slice(runStart, pos);
-      const escape = text[pos + 1];
-      if (escape === 'u') {
-        const hex = text.slice(pos + 2, pos + 6);
-        if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.failAt(pos, 'Bad \\u escape');
-        out += String.fromCharCode(parseInt(hex, 16));
-        pos += 6;
-      } else {
-        const replacement = escape === undefined ? undefined : SIMPLE_ESCAPES[escape];
-        if (replacement === undefined) this.failAt(pos, 'Bad escape');
-        out += replacement;
-        pos += 2;
-      }
-      runStart = pos;
-    }
-    return this.failAt(text.length, 'Unterminated string');
-  }
-
-  private readNumber(): JsonNumber {
-    const text = this.text;
-    const start = this.pos;
-    let pos = start;
+    let pos = this.pos;
     if (text.charCodeAt(pos) === MINUS) pos++;
     const first = text.charCodeAt(pos);
     if (first === DIGIT_0) {
@@ -231,14 +252,42 @@ class Reader {
       while (isDigit(text.charCodeAt(pos))) pos++;
     }
     this.pos = pos;
-    return new JsonNumber(text.slice(start, pos));
   }
 
-  private fail(message: string): never {
+  fail(message: string): never {
     return this.failAt(this.pos, message);
+  }
+
+  private readScalar(c: number): JsonValue {
+    if (c === QUOTE) return this.readString();
+    if (c === MINUS || isDigit(c)) {
+      const start = this.pos;
+      this.scanNumber();
+      return new JsonNumber(this.text.slice(start, this.pos));
+    }
+    for (const [word, value] of LITERALS) {
+      if (this.text.startsWith(word, this.pos)) {
+        this.pos += word.length;
+        return value;
+      }
+    }
+    return this.fail(c === -1 ? 'Unexpected end of JSON input' : 'Unexpected character');
   }
 
   private failAt(pos: number, message: string): never {
     throw new SyntaxError(`${message} at position ${pos} of the JSON text`);
   }
+}
+
+const LITERALS: readonly [string, JsonValue][] = [
+  ['true', true],
+  ['false', false],
+  ['null', null],
+];
+
+/** Decodes the escapes of string content that `scanString` has already checked. */
+function unescape(raw: string): string {
+  return raw.replace(/\\(?:u([0-9a-fA-F]{4})|(.))/g, (_, hex: string | undefined, simple: string) =>
+    hex === undefined ? SIMPLE_ESCAPES[simple]! : String.fromCharCode(parseInt(hex, 16)),
+  );
 }

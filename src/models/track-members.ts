@@ -1,0 +1,31 @@
+import type { JsonObject, JsonValue } from '../services/exact-json.ts';
+
+/** The members of a catalogue record that decoding reads; every other member is ignored. */
+export const TRACK_MEMBER_NAMES = [
+  'id',
+  'ustadz',
+  'judul',
+  'filename',
+  'duration_seconds',
+  'duration_formatted',
+  'direct_url',
+] as const;
+
+export type TrackMemberName = (typeof TRACK_MEMBER_NAMES)[number];
+
+/** Those members of one record; undefined where the record lacks one. */
+export class TrackMembers implements Record<TrackMemberName, JsonValue | undefined> {
+  id: JsonValue | undefined = undefined;
+  ustadz: JsonValue | undefined = undefined;
+  judul: JsonValue | undefined = undefined;
+  filename: JsonValue | undefined = undefined;
+  duration_seconds: JsonValue | undefined = undefined;
+  duration_formatted: JsonValue | undefined = undefined;
+  direct_url: JsonValue | undefined = undefined;
+
+  static of(json: JsonObject): TrackMembers {
+    const members = new TrackMembers();
+    for (const name of TRACK_MEMBER_NAMES) members[name] = json.get(name);
+    return members;
+  }
+}

@@ -1,0 +1,103 @@
+// Reads a catalogue reply as strictly as parseExactJson, but builds only what decoding looks at: the
+// envelope's "status" and "data", and of each record the members Track.fromMembers reads. Everything
+// else is still checked as JSON, just never turned into values.
+import { TRACK_MEMBER_NAMES, TrackMembers, type TrackMemberName } from '../models/track-members.ts';
+import {
+  CLOSE_BRACE,
+  CLOSE_BRACKET,
+  JsonScanner,
+  OPEN_BRACE,
+  OPEN_BRACKET,
+  QUOTE,
+  type JsonObject,
+  type JsonValue,
+} from './exact-json.ts';
+
+/** An element of "data": the members of a record, or any other JSON value. */
+export type DataElement = TrackMembers | Exclude<JsonValue, JsonObject>;
+
+export type CatalogueDocument =
+  | { readonly isObject: false }
+  | { readonly isObject: true; readonly status?: JsonValue; readonly data?: JsonValue | DataElement[] };
+
+// The names' lengths all differ, so a length picks the only candidate.
+const MEMBER_BY_LENGTH: (TrackMemberName | undefined)[] = [];
+for (const name of TRACK_MEMBER_NAMES) MEMBER_BY_LENGTH[name.length] = name;
+const isMemberName = (key: string): key is TrackMemberName => (TRACK_MEMBER_NAMES as readonly string[]).includes(key);
+
+/** Throws SyntaxError exactly where parseExactJson does. */
+export function parseCatalogueJson(text: string): CatalogueDocument {
+  const scanner = new CatalogueScanner(text);
+  const document = scanner.readEnvelope();
+  scanner.finish();
+  return document;
+}
+
+class CatalogueScanner extends JsonScanner {
+  readEnvelope(): CatalogueDocument {
+    if (this.skipSpace() !== OPEN_BRACE) {
+      this.readValue();
+      return { isObject: false };
+    }
+    let status: JsonValue | undefined;
+    let data: JsonValue | DataElement[] | undefined;
+    if (this.enterObject()) {
+      do {
+        const key = this.readKey();
+        if (key === 'data') data = this.readData();
+        else if (key === 'status') status = this.readValue();
+        else this.skipValue();
+      } while (this.nextMember(CLOSE_BRACE));
+    }
+    return { isObject: true, status, data };
+  }
+
+  private readData(): JsonValue | DataElement[] {
+    if (this.skipSpace() !== OPEN_BRACKET) return this.readValue();
+    this.pos++;
+    const elements: DataElement[] = [];
+    if (this.skipSpace() === CLOSE_BRACKET) {
+      this.pos++;
+      return elements;
+    }
+    do {
+      elements.push(this.skipSpace() === OPEN_BRACE ? this.readRecord() : (this.readValue() as DataElement));
+    } while (this.nextMember(CLOSE_BRACKET));
+    return elements;
+  }
+
+  private readRecord(): TrackMembers {
+    const members = new TrackMembers();
+    if (this.enterObject()) {
+      do {
+        const name = this.readMemberName();
+        this.readColon();
+        // Duplicate names: the last one wins, as in parseExactJson.
+        if (name === null) this.skipValue();
+        else members[name] = this.readValue();
+      } while (this.nextMember(CLOSE_BRACE));
+    }
+    return members;
+  }
+
+  /** Moves past the '{' here; false when the object is empty and closed too. */
+  private enterObject(): boolean {
+    this.pos++;
+    if (this.skipSpace() !== CLOSE_BRACE) return true;
+    this.pos++;
+    return false;
+  }
+
+  /** The member name here when decoding reads it, else null; other names are never built. */
+  private readMemberName(): TrackMemberName | null {
+    if (this.skipSpace() !== QUOTE) this.fail('Expected a string');
+    const start = this.pos;
+    if (this.scanString()) {
+      this.pos = start;
+      const key = this.readString();
+      return isMemberName(key) ? key : null;
+    }
+    const name = MEMBER_BY_LENGTH[this.pos - start - 2];
+    return name !== undefined && this.text.startsWith(name, start + 1) ? name : null;
+  }
+}
