@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { track } from '../testing/tracks.ts';
 import { findBestNext, jaccard, score, stopWords, tokens } from './next-track.ts';
@@ -102,5 +103,42 @@ describe('findBestNext', () => {
     ['no current track before any index', [finished, unrelated], -1, null, 0],
   ])('with %s', (_, queue, index, current, expected) => {
     expect(findBestNext(queue, index, current, statuses([]))).toBe(expected);
+  });
+});
+
+describe('findBestNext against the plain rules', () => {
+  // The choice written out as the rules state it, without any shortcut.
+  function plainBestNext(queue: readonly ReturnType<typeof track>[], index: number, statusOf: (id: bigint) => PlayStatus) {
+    const current = queue[index]!;
+    const finished = tokens(current.judul);
+    let best = -1;
+    let result = -1;
+    queue.forEach((candidate, i) => {
+      if (i === index) return;
+      const j = jaccard(finished, tokens(candidate.judul));
+      const l = candidate.ustadz.toLowerCase() === current.ustadz.toLowerCase() ? 1 : 0;
+      const w = { unplayed: 3, partial: 1, completed: 0 }[statusOf(candidate.id)];
+      const value = 2 * j + 0.5 * l + w;
+      if (value > best) [best, result] = [value, i];
+    });
+    return result !== -1 ? result : (index + 1) % queue.length;
+  }
+
+  it('picks the same index', () => {
+    const words = fc.constantFrom('Surat', 'baqarah', 'Shalat', 'zakat', 'puasa', 'bagian', 'Al', '2', '100', '-', ' ');
+    const candidate = fc.record({
+      judul: fc.array(words, { maxLength: 6 }).map((parts) => parts.join(' ')),
+      ustadz: fc.constantFrom('Ustadz A', 'ustadz a', 'Ustadz B', 'Ustadz  A'),
+      status: fc.constantFrom<PlayStatus>('unplayed', 'partial', 'completed'),
+    });
+    fc.assert(
+      fc.property(fc.array(candidate, { minLength: 1, maxLength: 12 }), fc.nat(), (items, at) => {
+        const queue = items.map((item, i) => track({ id: BigInt(i), judul: item.judul, ustadz: item.ustadz }));
+        const statusOf = (id: bigint) => items[Number(id)]!.status;
+        const index = at % queue.length;
+        expect(findBestNext(queue, index, queue[index]!, statusOf)).toBe(plainBestNext(queue, index, statusOf));
+      }),
+      { numRuns: 500 },
+    );
   });
 });

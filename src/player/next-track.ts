@@ -2,6 +2,7 @@
 // track by title words, by lecturer and by how little of it has been heard.
 import type { Track } from '../models/track.ts';
 import type { PlayStatus } from './progress.ts';
+import { TitleMatcher } from './title-matcher.ts';
 
 export const stopWords: ReadonlySet<string> = new Set([
   'dan', 'yang', 'the', 'ini', 'untuk', 'dengan', 'pada', 'ke', 'di', 'dari', 'yg', 'adalah', 'bagian',
@@ -50,18 +51,19 @@ export function findBestNext(
 ): number {
   if (queue.length === 0) return -1;
   if (current === null) return following(index, queue.length);
-  const finished = tokens(current.judul);
+  const matcher = new TitleMatcher(tokens(current.judul), stopWords);
   const lecturer = current.ustadz.toLowerCase();
   let best = -1;
   let result = -1;
   for (let i = 0; i < queue.length; i++) {
     if (i === index) continue;
     const candidate = queue[i]!;
-    const value = score(
-      jaccard(finished, tokens(candidate.judul)),
-      candidate.ustadz.toLowerCase() === lecturer,
-      statusOf(candidate.id),
-    );
+    const sameLecturer = candidate.ustadz.toLowerCase() === lecturer;
+    const status = statusOf(candidate.id);
+    // Scores grow with the similarity, which is at most 1: a candidate that cannot beat the best
+    // even so needs no reading of its title.
+    if (score(1, sameLecturer, status) <= best) continue;
+    const value = score(matcher.similarity(candidate.judul), sameLecturer, status);
     if (value > best) {
       best = value;
       result = i;
