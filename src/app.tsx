@@ -1,23 +1,14 @@
-import type { ReactNode } from 'react';
+import { HomeScreen } from './screens/home-screen.tsx';
 import { applyAppTheme } from './theme/theme.ts';
+import { PageStack } from './ui/page-stack.tsx';
+import { PlayerListener } from './ui/player-binding.tsx';
 
+document.title = 'Halvoria';
 applyAppTheme();
 
-function PlaceholderHome() {
-  return (
-    <main style={{ padding: 24, color: '#fff' }}>
-      <h1 style={{ font: 'var(--md-sys-typescale-title-large-weight) var(--md-sys-typescale-title-large-size) var(--md-sys-typescale-title-large-font)' }}>Halvoria</h1>
-    </main>
-  );
-}
-
-// Slots of the root view: the first page of the stack and the view wrapped around the stack.
-const homeView: ReactNode = <PlaceholderHome />;
-function ContentWrapper({ children }: { children: ReactNode }) {
-  return children;
-}
+// Built once: the content wrapper hands this very element on at each of its rebuilds.
+const pageStack = <PageStack home={<HomeScreen />} />;
 
 export function TolvemApp() {
-  document.title = 'Halvoria';
-  return <ContentWrapper>{homeView}</ContentWrapper>;
+  return <PlayerListener>{pageStack}</PlayerListener>;
 }

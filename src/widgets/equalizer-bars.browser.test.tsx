@@ -1,5 +1,5 @@
-import { render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FrameSourceContext, TickerModeContext } from '../ui/frame-source.ts';
 import { SteppedFrames } from '../ui/stepped-frames.ts';
 import { EqualizerBars } from './equalizer-bars.tsx';
@@ -38,6 +38,8 @@ function mount(active: boolean) {
 function expectHeights(actual: number[], expected: number[]) {
   actual.forEach((h, i) => expect(h).toBeCloseTo(expected[i]!, 6));
 }
+
+afterEach(cleanup);
 
 describe('EqualizerBars', () => {
   it('stands still at fixed heights and asks for no frames', () => {

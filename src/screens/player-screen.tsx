@@ -1,0 +1,121 @@
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
+import { fmt } from '../format.ts';
+import type { Track } from '../models/track.ts';
+import type { PlayerManager } from '../player/player-manager.ts';
+import { argbToCss, palette } from '../theme/palette.ts';
+import { IconButton } from '../ui/icon-button.tsx';
+import { Icon } from '../ui/icons.tsx';
+import { useNavigator } from '../ui/page-stack.tsx';
+import { usePlayer } from '../ui/player-binding.tsx';
+import { SeekSlider } from '../ui/seek-slider.tsx';
+import { seekSecondsFor, sliderValue, wholeSeconds } from '../ui/seek.ts';
+import { TopBar } from '../ui/top-bar.tsx';
+import './player-screen.css';
+
+/** Wider than tall; a square is not. Decided by the element's own box, padding included. */
+function useLandscape(ref: RefObject<HTMLElement | null>): boolean {
+  const [landscape, setLandscape] = useState(false);
+  useLayoutEffect(() => {
+    const el = ref.current!;
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry!.borderBoxSize[0]!;
+      const wide = box.inlineSize > box.blockSize;
+      // Before the frame is painted, so it never shows the wrong layout.
+      flushSync(() => setLandscape(wide));
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return landscape;
+}
+
+/** The full-screen player. It keeps no state: every render starts from the manager. */
+export function PlayerScreen() {
+  const manager = usePlayer();
+  const navigator = useNavigator();
+  const body = useRef<HTMLDivElement>(null);
+  const landscape = useLandscape(body);
+  const track = manager.current;
+  const orientation = landscape ? 'player-screen__body--landscape' : 'player-screen__body--portrait';
+  return (
+    <div className="player-screen">
+      <TopBar
+        className="player-screen__bar"
+        leading={
+          <IconButton
+            icon="keyboard_arrow_down"
+            label="Tutup pemutar"
+            color="var(--md-sys-color-on-surface)"
+            onPress={() => navigator?.pop()}
+          />
+        }
+        title="Sedang Diputar"
+      />
+      <div ref={body} className={`player-screen__body ${track === null ? 'player-screen__body--empty' : orientation}`}>
+        {track === null ? (
+          <div className="player-screen__none">Tidak ada audio</div>
+        ) : (
+          <NowPlaying manager={manager} track={track} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+const accent = argbToCss(palette.accent);
+const white = argbToCss(palette.white);
+
+function NowPlaying({ manager, track }: { manager: PlayerManager; track: Track }) {
+  const onSlider = (value: number) => {
+    const seconds = seekSecondsFor(value, wholeSeconds(manager.duration));
+    if (seconds !== null) void manager.seek(seconds * 1_000_000);
+  };
+  const position = fmt(manager.position);
+  const duration = fmt(manager.duration);
+  return (
+    <div className="player-screen__column">
+      <div className="player-screen__cover">
+        <Icon name="audiotrack" size={90} color={argbToCss(palette.white70)} />
+      </div>
+      <div className="player-screen__gap-wide" />
+      <div className="player-screen__title">{track.judul}</div>
+      <div className="player-screen__gap-8" />
+      <div className="player-screen__lecturer">{track.ustadz}</div>
+      <div className="player-screen__gap-wide" />
+      <SeekSlider
+        className="player-screen__slider"
+        value={sliderValue(manager.position, manager.duration)}
+        onChange={onSlider}
+        label="Posisi"
+        valueText={`${position} / ${duration}`}
+      />
+      <div className="player-screen__times">
+        <span>{position}</span>
+        <span>{duration}</span>
+      </div>
+      <div className="player-screen__gap-16" />
+      <div className="player-screen__controls">
+        <IconButton
+          icon={manager.shuffle ? 'shuffle' : 'shuffle_outlined'}
+          label="Acak"
+          color={manager.shuffle ? accent : white}
+          onPress={() => manager.toggleShuffle()}
+        />
+        <IconButton icon="skip_previous" label="Sebelumnya" size={40} color={white} onPress={() => void manager.previous()} />
+        <span className="player-screen__play">
+          <IconButton
+            icon={manager.isPlaying ? 'pause' : 'play_arrow'}
+            label={manager.isPlaying ? 'Jeda' : 'Putar'}
+            size={40}
+            color="#000000"
+            onPress={() => void manager.togglePlay()}
+          />
+        </span>
+        <IconButton icon="skip_next" label="Berikutnya" size={40} color={white} onPress={() => void manager.next()} />
+        <span className="player-screen__empty-slot" />
+      </div>
+      <div className="player-screen__gap-end" />
+    </div>
+  );
+}

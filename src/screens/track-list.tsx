@@ -1,0 +1,109 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, type KeyboardEvent } from 'react';
+import { fmt } from '../format.ts';
+import type { Track } from '../models/track.ts';
+import type { PlayerManager } from '../player/player-manager.ts';
+import { argbToCss, palette } from '../theme/palette.ts';
+import { Icon } from '../ui/icons.tsx';
+import '../ui/material.ts';
+import { EqualizerBars } from '../widgets/equalizer-bars.tsx';
+import './track-list.css';
+
+/** The lecturer, then the catalogue's duration text, or the clock text of its whole seconds. */
+export function rowSubtitle(track: Track): string {
+  const duration = track.lengthText !== '' ? track.lengthText : fmt(Number(track.lengthSeconds) * 1_000_000);
+  return `${track.ustadz} · ${duration}`;
+}
+
+const ROW_ESTIMATE_PX = 73;
+
+export interface TrackListProps {
+  readonly tracks: readonly Track[];
+  readonly manager: PlayerManager;
+  /** Whether the list ends at the bottom of the screen, with no bar below it. */
+  readonly reachesBottom: boolean;
+}
+
+/** The rows, built only as they come into view, with thin dividers between them. */
+export function TrackList({ tracks, manager, reachesBottom }: TrackListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library -- rows re-render from the virtualizer's own state
+  const virtualizer = useVirtualizer({
+    count: tracks.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    overscan: 6,
+  });
+  return (
+    <div ref={scroller} className="track-list" role="list" aria-label="Daftar kajian">
+      <div role="presentation" className="track-list__sizer" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            role="listitem"
+            aria-posinset={item.index + 1}
+            aria-setsize={tracks.length}
+            className="track-list__item"
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <TrackRow tracks={tracks} index={item.index} manager={manager} />
+            {item.index < tracks.length - 1 && <div className="track-list__divider" />}
+          </div>
+        ))}
+      </div>
+      {reachesBottom && <div className="track-list__inset" />}
+    </div>
+  );
+}
+
+interface TrackRowProps {
+  readonly tracks: readonly Track[];
+  readonly index: number;
+  readonly manager: PlayerManager;
+}
+
+const white = argbToCss(palette.white);
+
+function TrackRow({ tracks, index, manager }: TrackRowProps) {
+  const track = tracks[index]!;
+  const current = manager.current !== null && manager.current.id === track.id;
+  const status = manager.statusOf(track.id);
+  const play = () => void manager.playPlaylist(tracks, index);
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    play();
+  };
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className={current ? 'track-row track-row--current' : 'track-row'}
+      aria-current={current || undefined}
+      onClick={play}
+      onKeyDown={onKey}
+    >
+      <md-ripple />
+      <md-focus-ring inward />
+      <div className="track-row__leading">
+        {current ? (
+          <EqualizerBars active={manager.isPlaying} color={palette.black87} size={22} />
+        ) : (
+          <Icon name="play_arrow" size={32} color={white} />
+        )}
+      </div>
+      <div className="track-row__text">
+        <div className="track-row__title">{track.judul}</div>
+        <div className="track-row__subtitle">{rowSubtitle(track)}</div>
+      </div>
+      {status === 'partial' && (
+        <Icon name="play_circle_outline_rounded" size={20} color={argbToCss(palette.amber)} label="Sebagian didengar" />
+      )}
+      {status === 'completed' && (
+        <Icon name="check_circle_rounded" size={20} color={argbToCss(palette.accent)} label="Selesai didengar" />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+import { useEffect, useRef } from 'react';
+import './material.ts';
+
+export interface SeekSliderProps {
+  /** 0…1, where the latest rebuild puts the thumb. */
+  readonly value: number;
+  /** Every change, at once: a tap on the track, each step of a drag, each arrow key. */
+  readonly onChange: (value: number) => void;
+  readonly label: string;
+  readonly valueText: string;
+  readonly className?: string;
+}
+
+// One arrow key press moves by this share of the track.
+const KEY_STEP = 0.05;
+const KEYS: Record<string, number> = { ArrowRight: KEY_STEP, ArrowUp: KEY_STEP, ArrowLeft: -KEY_STEP, ArrowDown: -KEY_STEP };
+
+type Slider = HTMLElementTagNameMap['md-slider'];
+
+/** Puts the thumb back where the last rebuild had it; only a new rebuild moves it. */
+function standAt(slider: Slider, value: number): void {
+  const input = slider.shadowRoot?.querySelector('input');
+  if (input) input.value = String(value);
+  slider.value = value;
+}
+
+/** A slider over 0…1 that keeps no value of its own. */
+export function SeekSlider({ value, onChange, label, valueText, className }: SeekSliderProps) {
+  const ref = useRef<Slider>(null);
+  const latest = useRef({ value, onChange });
+  useEffect(() => {
+    latest.current = { value, onChange };
+  });
+
+  useEffect(() => {
+    const slider = ref.current!;
+    const onInput = () => {
+      const moved = slider.value ?? 0;
+      standAt(slider, latest.current.value);
+      latest.current.onChange(moved);
+    };
+    // Capture runs before the inner range input acts on the key.
+    const onKey = (event: KeyboardEvent) => {
+      const step = KEYS[event.key];
+      if (step === undefined) return;
+      event.preventDefault();
+      latest.current.onChange(Math.min(1, Math.max(0, latest.current.value + step)));
+    };
+    slider.addEventListener('input', onInput);
+    slider.addEventListener('keydown', onKey, true);
+    return () => {
+      slider.removeEventListener('input', onInput);
+      slider.removeEventListener('keydown', onKey, true);
+    };
+  }, []);
+
+  return (
+    <md-slider
+      ref={ref}
+      className={className}
+      min={0}
+      max={1}
+      step={0.0001}
+      value={value}
+      aria-label={label}
+      aria-valuetext={valueText}
+    />
+  );
+}

@@ -1,0 +1,146 @@
+import { act, cleanup } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { track } from '../testing/tracks.ts';
+import { play, renderWithPlayer } from '../ui/testing.tsx';
+import { MiniPlayer } from './mini-player.tsx';
+
+const S = 1_000_000;
+
+async function mountBar(lengthText = '45:10') {
+  const onOpen = vi.fn();
+  const view = await renderWithPlayer(
+    <div style={{ width: 412 }}>
+      <MiniPlayer onOpen={onOpen} />
+    </div>,
+  );
+  const t = track({ id: 1n, judul: 'Tafsir Al-Fatihah', ustadz: 'Ustadz Abdul', lengthText });
+  const bar = () => view.container.querySelector<HTMLElement>('.mini-player');
+  const slider = () => bar()!.querySelector('md-slider')!;
+  const time = () => bar()!.querySelector('.mini-player__time')!.textContent;
+  return { ...view, onOpen, t, bar, slider, time };
+}
+
+afterEach(cleanup);
+
+describe('MiniPlayer', () => {
+  it('takes no space while nothing is current', async () => {
+    const { container } = await mountBar();
+    expect(container.firstElementChild!.getBoundingClientRect().height).toBe(0);
+  });
+
+  it('shows the title, the lecturer and the time of the current track', async () => {
+    const view = await mountBar();
+    await play(view.player, [view.t], 0, { durationUs: 3725 * S, positionUs: 65 * S });
+    expect(view.bar()!.querySelector('.mini-player__title')!.textContent).toBe('Tafsir Al-Fatihah');
+    expect(view.bar()!.querySelector('.mini-player__lecturer')!.textContent).toBe('Ustadz Abdul');
+    expect(view.time()).toBe('01:05 / 1:02:05');
+  });
+
+  it.each([
+    ['45:10', null, '00:00 / 45:10'],
+    ['', null, '00:00 / '],
+    ['45:10', 0.9 * S, '00:00 / 45:10'],
+    ['45:10', 1 * S, '00:00 / 00:01'],
+  ])('with catalogue text "%s" and duration %s µs reads "%s"', async (lengthText, durationUs, text) => {
+    const view = await mountBar(lengthText);
+    await play(view.player, [view.t], 0, { durationUs });
+    expect(view.time()).toBe(text);
+  });
+
+  it.each([
+    [99.5 * S, 99.9 * S, 1],
+    [150 * S, 100 * S, 1],
+    [25 * S, 100 * S, 0.25],
+    [5 * S, 0, 0],
+  ])('at position %i µs of %i µs the slider stands at %f', async (positionUs, durationUs, value) => {
+    const view = await mountBar();
+    await play(view.player, [view.t], 0, { durationUs, positionUs });
+    expect(view.slider().value).toBeCloseTo(value, 6);
+  });
+
+  it.each([
+    [0.5, 101 * S, 51 * S],
+    [0.25, 10 * S, 3 * S],
+    [0.5, 101.9 * S, 51 * S],
+    [0.5, 0, null],
+    [0.5, 0.9 * S, null],
+  ])('moving the slider to %f with duration %i µs seeks to %s µs', async (value, durationUs, target) => {
+    const view = await mountBar();
+    await play(view.player, [view.t], 0, { durationUs, positionUs: 0 });
+    const seeksBefore = view.player.engine.calls.filter((c) => c.kind === 'seek').length;
+    const slider = view.slider();
+    act(() => {
+      slider.value = value;
+      slider.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
+    });
+    const seeks = view.player.engine.calls.filter((c) => c.kind === 'seek').slice(seeksBefore);
+    expect(seeks.map((c) => c.arg)).toEqual(target === null ? [] : [target]);
+    // The thumb stays where the manager's state puts it until a new position comes.
+    expect(slider.value).toBe(0);
+  });
+
+  it('arrow keys on the slider seek by a twentieth of the track', async () => {
+    const view = await mountBar();
+    await play(view.player, [view.t], 0, { durationUs: 100 * S, positionUs: 50 * S });
+    view.slider().focus();
+    await userEvent.keyboard('{ArrowRight}');
+    await userEvent.keyboard('{ArrowLeft}');
+    const seeks = view.player.engine.calls.filter((c) => c.kind === 'seek').map((c) => c.arg);
+    expect(seeks.slice(-2)).toEqual([55 * S, 50 * S]);
+  });
+
+  it('a tap on the slider strip never opens the player; a tap on the title does', async () => {
+    const view = await mountBar();
+    await play(view.player, [view.t], 0, { durationUs: 100 * S, positionUs: 0 });
+    const strip = view.bar()!.querySelector<HTMLElement>('.mini-player__strip')!;
+    const box = strip.getBoundingClientRect();
+    await userEvent.click(strip, { position: { x: 2, y: box.height / 2 } });
+    await userEvent.click(view.slider());
+    expect(view.onOpen).not.toHaveBeenCalled();
+    await userEvent.click(view.bar()!.querySelector('.mini-player__title')!);
+    expect(view.onOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it('its buttons act on the player without opening it, and the open area works from the keyboard', async () => {
+    const view = await mountBar();
+    const next = track({ id: 2n });
+    await play(view.player, [view.t, next], 0, { durationUs: 100 * S });
+    await userEvent.click(page.getByRole('button', { name: 'Berikutnya' }));
+    expect(view.player.manager.current).toBe(next);
+    await userEvent.click(page.getByRole('button', { name: 'Sebelumnya' }));
+    expect(view.player.manager.current).toBe(view.t);
+    expect(view.onOpen).not.toHaveBeenCalled();
+    (page.getByRole('button', { name: 'Buka pemutar' }).element() as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    await userEvent.keyboard(' ');
+    expect(view.onOpen).toHaveBeenCalledTimes(2);
+  });
+
+  it('the play/pause icon follows the playing flag the engine reports', async () => {
+    const view = await mountBar();
+    await play(view.player, [view.t], 0, { durationUs: 100 * S, playing: false });
+    const icon = () => view.bar()!.querySelector('.mini-player__play [data-icon]')!.getAttribute('data-icon');
+    expect(icon()).toBe('play_arrow');
+    act(() => view.player.engine.firePlayerState(true));
+    expect(icon()).toBe('pause');
+    expect(page.getByRole('button', { name: 'Jeda' })).toBeTruthy();
+    act(() => view.player.engine.firePlayerState(false));
+    expect(icon()).toBe('play_arrow');
+  });
+
+  it('the green reaches under the bottom inset while the content stays clear of the insets', async () => {
+    const view = await mountBar();
+    const frame = view.container.firstElementChild as HTMLElement;
+    frame.style.setProperty('--halvoria-inset-bottom', '48px');
+    frame.style.setProperty('--halvoria-inset-left', '30px');
+    frame.style.setProperty('--halvoria-inset-right', '20px');
+    await play(view.player, [view.t], 0);
+    const bar = view.bar()!.getBoundingClientRect();
+    const tap = view.bar()!.querySelector('.mini-player__tap')!.getBoundingClientRect();
+    expect(bar.bottom - tap.bottom).toBe(48);
+    expect(tap.left - bar.left).toBe(30);
+    expect(bar.right - tap.right).toBe(20);
+    expect(getComputedStyle(view.bar()!).backgroundColor).toBe('rgb(0, 179, 80)');
+  });
+});

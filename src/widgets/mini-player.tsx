@@ -1,0 +1,95 @@
+import { useRef, type KeyboardEvent } from 'react';
+import { fmt } from '../format.ts';
+import type { Track } from '../models/track.ts';
+import type { PlayerManager } from '../player/player-manager.ts';
+import { argbToCss, palette } from '../theme/palette.ts';
+import { IconButton } from '../ui/icon-button.tsx';
+import { Icon } from '../ui/icons.tsx';
+import '../ui/material.ts';
+import { usePlayer } from '../ui/player-binding.tsx';
+import { SeekSlider } from '../ui/seek-slider.tsx';
+import { seekSecondsFor, sliderValue, wholeSeconds } from '../ui/seek.ts';
+import { useSwallowTaps } from '../ui/swallow-taps.ts';
+import './mini-player.css';
+
+export interface MiniPlayerProps {
+  /** Runs on a tap on the bar outside its slider strip and its buttons. */
+  readonly onOpen: () => void;
+}
+
+/** The player bar at the bottom of the home screen; absent while nothing is current. */
+export function MiniPlayer({ onOpen }: MiniPlayerProps) {
+  const manager = usePlayer();
+  const track = manager.current;
+  return track === null ? null : <MiniPlayerBar manager={manager} track={track} onOpen={onOpen} />;
+}
+
+export function timeText(positionUs: number, durationUs: number, lengthText: string): string {
+  const tail = wholeSeconds(durationUs) >= 1 ? fmt(durationUs) : lengthText;
+  return `${fmt(positionUs)} / ${tail}`;
+}
+
+const black87 = argbToCss(palette.black87);
+const accent = argbToCss(palette.accent);
+
+interface BarProps {
+  readonly manager: PlayerManager;
+  readonly track: Track;
+  readonly onOpen: () => void;
+}
+
+function MiniPlayerBar({ manager, track, onOpen }: BarProps) {
+  const strip = useRef<HTMLDivElement>(null);
+  useSwallowTaps(strip);
+  const d = wholeSeconds(manager.duration);
+  const time = timeText(manager.position, manager.duration, track.lengthText);
+  const onSlider = (value: number) => {
+    const seconds = seekSecondsFor(value, d);
+    if (seconds !== null) void manager.seek(seconds * 1_000_000);
+  };
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    onOpen();
+  };
+  return (
+    <div className="mini-player">
+      <div className="mini-player__tap" onClick={onOpen}>
+        <md-ripple />
+        <div ref={strip} className="mini-player__strip">
+          <SeekSlider
+            className="mini-player__slider"
+            value={sliderValue(manager.position, manager.duration)}
+            onChange={onSlider}
+            label="Posisi"
+            valueText={time}
+          />
+        </div>
+        <div className="mini-player__row">
+          <div className="mini-player__info" role="button" tabIndex={0} aria-label="Buka pemutar" onKeyDown={onKey}>
+            <md-focus-ring />
+            <div className="mini-player__art">
+              <Icon name="audiotrack" color={accent} />
+            </div>
+            <div className="mini-player__text">
+              <div className="mini-player__title">{track.judul}</div>
+              <div className="mini-player__lecturer">{track.ustadz}</div>
+              <div className="mini-player__time">{time}</div>
+            </div>
+          </div>
+          <IconButton icon="skip_previous" label="Sebelumnya" color={black87} onPress={() => void manager.previous()} />
+          <span className="mini-player__play">
+            <IconButton
+              icon={manager.isPlaying ? 'pause' : 'play_arrow'}
+              label={manager.isPlaying ? 'Jeda' : 'Putar'}
+              size={26}
+              color={accent}
+              onPress={() => void manager.togglePlay()}
+            />
+          </span>
+          <IconButton icon="skip_next" label="Berikutnya" color={black87} onPress={() => void manager.next()} />
+        </div>
+      </div>
+    </div>
+  );
+}
