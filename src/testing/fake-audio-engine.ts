@@ -45,6 +45,7 @@ export class FakeAudioEngine implements AudioEngine {
   private positionNow = 0;
   private lastReported: number | null = null;
   private processingState: ProcessingState = 'idle';
+  private durationNow: number | null = null;
   private readonly autoComplete: boolean;
   private readonly playerStates = new Emitter<PlayerState>();
   private readonly positions = new Emitter<number>();
@@ -90,6 +91,7 @@ export class FakeAudioEngine implements AudioEngine {
   }
 
   fireDuration(durationUs: number | null): void {
+    this.durationNow = durationUs;
     this.durations.emit(durationUs);
   }
 
@@ -98,9 +100,12 @@ export class FakeAudioEngine implements AudioEngine {
     this.processingStates.emit(state);
   }
 
+  /** Like a media element given a new source: it stops, forgets the duration and rewinds to 0. */
   load(url: string): Promise<void> {
     for (const older of this.pending('load')) older.fail(new Error('Loading interrupted'));
-    const call = this.record('load', url, () => {});
+    const call = this.record('load', url, () => this.setState(this.playingNow, 'ready'));
+    this.setState(false, 'loading');
+    if (this.durationNow !== null) this.fireDuration(null);
     this.firePosition(0);
     return call;
   }
@@ -134,6 +139,13 @@ export class FakeAudioEngine implements AudioEngine {
 
   onProcessingState(listener: (state: ProcessingState) => void): Unsubscribe {
     return this.processingStates.subscribe(listener);
+  }
+
+  // Reports only what changed, as the real engine does.
+  private setState(playing: boolean, processingState: ProcessingState): void {
+    const processingChanged = processingState !== this.processingState;
+    if (playing !== this.playingNow || processingChanged) this.firePlayerState(playing, processingState);
+    if (processingChanged) this.processingStates.emit(processingState);
   }
 
   private record(kind: EngineCallKind, arg: string | number | undefined, beforeResolve: () => void): Promise<void> {
