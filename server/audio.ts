@@ -1,7 +1,6 @@
 import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { AudioSource } from './catalogue.ts';
 import { defaultSlowAudioBytesPerSecond, type FaultSwitches } from './faults.ts';
@@ -60,20 +59,24 @@ export async function sendAudio(req: IncomingMessage, res: ServerResponse, sourc
   }
 
   // A truncated file ends half-way: the connection closes there, short of the promised length.
-  const stopAt = faults?.audio === 'truncated' ? Math.min(end, Math.floor(size / 2) - 1) : end;
-  if (stopAt !== end) res.flushHeaders();
+  const truncated = faults?.audio === 'truncated';
+  const stopAt = truncated ? Math.min(end, Math.floor(size / 2) - 1) : end;
+  const slow = faults?.audio === 'slow';
+  if (source.kind === 'synthesised' && !truncated && !slow && end - start < chunkSize) {
+    res.end(wavBytes(source.trackId, source.seconds, start, end));
+    return;
+  }
+  if (truncated) res.flushHeaders();
   const bytes =
     stopAt < start
       ? []
       : source.kind === 'file'
         ? createReadStream(filePath, { start, end: stopAt, highWaterMark: chunkSize })
         : synthesised(source.trackId, source.seconds, start, stopAt);
-  const body = faults?.audio === 'slow' ? throttled(bytes, faults.audioBytesPerSecond ?? defaultSlowAudioBytesPerSecond) : bytes;
-  try {
-    await pipeline(Readable.from(body), res, { end: stopAt === end });
-    if (stopAt !== end) res.socket?.end();
-  } catch {
-    // The listener went away mid-stream (a seek, a closed tab): nothing to answer any more.
-    res.destroy();
-  }
+  const body = Readable.from(slow ? throttled(bytes, faults.audioBytesPerSecond ?? defaultSlowAudioBytesPerSecond) : bytes);
+  // A listener that goes away mid-stream (a seek, a closed tab) needs no more bytes.
+  res.on('close', () => body.destroy());
+  body.on('error', () => res.destroy());
+  if (truncated) body.on('end', () => res.socket?.end());
+  body.pipe(res, { end: !truncated });
 }

@@ -29,23 +29,39 @@ function wavHeader(seconds: number): Buffer {
   return header;
 }
 
-const tableSize = 8192;
-const sine = Float64Array.from({ length: tableSize }, (_, i) => Math.sin((2 * Math.PI * i) / tableSize));
-
-function sineAt(cycles: number): number {
-  return sine[((cycles - Math.floor(cycles)) * tableSize) | 0];
-}
-
-// A soft bell-like note every 1.5 s: quick attack, gentle decay, a short fade so no note ends in a click.
-const noteSamples = Math.round(1.5 * sampleRate);
-const envelope = Float64Array.from({ length: noteSamples }, (_, n) => {
-  const attack = Math.min(1, n / (0.03 * sampleRate));
-  const release = Math.min(1, (noteSamples - n) / (0.05 * sampleRate));
-  return attack * release * Math.exp((-2.2 * n) / sampleRate);
-});
-
+// Every note is one precomputed table per pitch, so rendering a range is copying slices of tables.
+// A note is a soft bell (quick attack, gentle decay, a short fade so it never ends in a click) over a
+// quiet drone of root and fifth. The drone pitches are rounded to whole cycles per note, so the drone
+// runs on seamlessly from one note into the next.
+const noteSeconds = 1.5;
+const noteSamples = noteSeconds * sampleRate;
 const pentatonic = [0, 2, 4, 7, 9, 12, 14, 16];
 const roots = [196.0, 220.0, 246.94, 261.63, 293.66, 329.63];
+const notes = new Map<string, Int16Array>();
+
+function wholeCycles(frequency: number): number {
+  return Math.round(frequency * noteSeconds) / noteSeconds;
+}
+
+function noteTable(root: number, degree: number): Int16Array {
+  const key = `${root}:${degree}`;
+  let table = notes.get(key);
+  if (table === undefined) {
+    const f = root * 2 ** (pentatonic[degree] / 12);
+    const low = wholeCycles(root / 2);
+    const fifth = wholeCycles((root * 3) / 4);
+    table = Int16Array.from({ length: noteSamples }, (_, n) => {
+      const t = n / sampleRate;
+      const attack = Math.min(1, n / (0.03 * sampleRate));
+      const release = Math.min(1, (noteSamples - n) / (0.05 * sampleRate));
+      const bell = 0.22 * attack * release * Math.exp(-2.2 * t) * (Math.sin(2 * Math.PI * f * t) + 0.25 * Math.sin(4 * Math.PI * f * t));
+      const drone = 0.07 * Math.sin(2 * Math.PI * low * t) + 0.05 * Math.sin(2 * Math.PI * fifth * t);
+      return Math.round(32767 * (bell + drone));
+    });
+    notes.set(key, table);
+  }
+  return table;
+}
 
 function mix(a: number, b: number): number {
   let h = Math.imul(a ^ 0x9e3779b9, 0x85ebca6b) ^ Math.imul(b + 0x632be5ab, 0xc2b2ae35);
@@ -54,50 +70,32 @@ function mix(a: number, b: number): number {
   return (h ^ (h >>> 12)) >>> 0;
 }
 
-/** Each track gets its own root note and melody over a quiet drone of root and fifth. */
-export function voiceFor(trackId: number): (sampleIndex: number) => number {
+const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+
+/** Samples first … last of a track: each track has its own root note and melody. */
+function renderSamples(trackId: number, first: number, last: number): Buffer {
   const root = roots[mix(trackId, -1) % roots.length];
-  let lastNote = -1;
-  let lastFrequency = root;
-  const noteFrequency = (note: number): number => {
-    if (note !== lastNote) {
-      lastNote = note;
-      lastFrequency = root * 2 ** (pentatonic[mix(trackId, note) % pentatonic.length] / 12);
-    }
-    return lastFrequency;
-  };
-  return (i) => {
-    const seconds = i / sampleRate;
-    const breathing = 0.75 + 0.25 * sineAt(seconds * 0.1);
-    const drone = breathing * (0.07 * sineAt(seconds * root * 0.5) + 0.05 * sineAt(seconds * root * 0.75));
+  const out = new Int16Array(last - first + 1);
+  for (let i = first; i <= last; ) {
     const note = Math.floor(i / noteSamples);
-    const n = i - note * noteSamples;
-    const f = noteFrequency(note);
-    const t = n / sampleRate;
-    const bell = 0.22 * envelope[n] * (sineAt(t * f) + 0.25 * sineAt(t * f * 2));
-    return Math.round((drone + bell) * 32767);
-  };
+    const from = i - note * noteSamples;
+    const to = Math.min(noteSamples, last + 1 - note * noteSamples);
+    out.set(noteTable(root, mix(trackId, note) % pentatonic.length).subarray(from, to), i - first);
+    i += to - from;
+  }
+  const bytes = Buffer.from(out.buffer, out.byteOffset, out.byteLength);
+  return littleEndian ? bytes : bytes.swap16();
 }
 
 /** Bytes [start, end] (inclusive) of the WAV of a track of `seconds` seconds. */
 export function wavBytes(trackId: number, seconds: number, start: number, end: number): Buffer {
-  const out = Buffer.allocUnsafe(end - start + 1);
-  let written = 0;
-  if (start < headerSize) {
-    written = wavHeader(seconds).copy(out, 0, start, Math.min(headerSize, end + 1));
-  }
-  if (end >= headerSize) {
-    const dataStart = Math.max(start, headerSize) - headerSize;
-    const dataEnd = end - headerSize;
-    const firstSample = Math.floor(dataStart / bytesPerSample);
-    const lastSample = Math.floor(dataEnd / bytesPerSample);
-    const samples = Buffer.allocUnsafe((lastSample - firstSample + 1) * bytesPerSample);
-    const voice = voiceFor(trackId);
-    for (let s = firstSample; s <= lastSample; s++) {
-      samples.writeInt16LE(voice(s), (s - firstSample) * bytesPerSample);
-    }
-    const skip = dataStart - firstSample * bytesPerSample;
-    samples.copy(out, written, skip, skip + dataEnd - dataStart + 1);
-  }
-  return out;
+  const header = wavHeader(seconds);
+  if (end < headerSize) return header.subarray(start, end + 1);
+  const dataStart = Math.max(start, headerSize) - headerSize;
+  const dataEnd = end - headerSize;
+  const firstSample = Math.floor(dataStart / bytesPerSample);
+  const samples = renderSamples(trackId, firstSample, Math.floor(dataEnd / bytesPerSample));
+  const skip = dataStart - firstSample * bytesPerSample;
+  const data = samples.subarray(skip, skip + dataEnd - dataStart + 1);
+  return start < headerSize ? Buffer.concat([header.subarray(start), data]) : data;
 }
