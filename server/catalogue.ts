@@ -3,12 +3,12 @@ export type AudioSource =
   | { kind: 'synthesised'; trackId: number; seconds: number; size: number }
   | { kind: 'file'; root: string; path: string; size: number; contentType: string };
 
-export type FieldValue = string | number;
+export type FieldValue = string | number | boolean | null | FieldValue[] | { [key: string]: FieldValue };
 
 export interface CatalogueEntry {
   id: bigint;
-  /** The record's keys other than "id" and "views", in the order they are sent. */
-  fields: Record<string, FieldValue>;
+  /** The record's keys in the order they are sent; "id" and "views" are added unless given here. */
+  fields: Record<string, FieldValue | undefined>;
   /** Decoded path below the server root at which the audio is served, e.g. "audio/3.wav". */
   audioPath: string;
   audio: AudioSource;
@@ -36,8 +36,12 @@ export class Catalogue {
   /** The getTracks reply. Written by hand because ids may exceed 2^53 and JSON.stringify has no bigint. */
   replyJson(viewsOf: (id: bigint) => number): string {
     const records = this.entries.map((entry) => {
-      const fields = Object.entries(entry.fields).map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`);
-      return `{"id":${entry.id},${fields.join(',')},"views":${viewsOf(entry.id)}}`;
+      const fields = Object.entries(entry.fields)
+        .filter(([, value]) => value !== undefined)
+        .map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`);
+      if (!('id' in entry.fields)) fields.unshift(`"id":${entry.id}`);
+      if (!('views' in entry.fields)) fields.push(`"views":${viewsOf(entry.id)}`);
+      return `{${fields.join(',')}}`;
     });
     return `{"status":"success","data":[${records.join(',')}]}`;
   }

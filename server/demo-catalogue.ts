@@ -1,4 +1,4 @@
-import { type CatalogueEntry, sizeInMegabytes } from './catalogue.ts';
+import { type CatalogueEntry, type FieldValue, sizeInMegabytes } from './catalogue.ts';
 import { durationText } from './duration-text.ts';
 import { maxWavSeconds, wavSize } from './wav.ts';
 
@@ -13,6 +13,9 @@ export interface DemoTrack {
   emptyDurationText?: boolean;
   /** "duration_seconds" is sent as text rather than a number. */
   secondsAsText?: boolean;
+  /** Keys sent as given, in place of the record's own or in addition (hostile text, an odd direct_url,
+   *  an id as text); undefined leaves a key out. Views and audio stay those of `id`. */
+  overrides?: Record<string, FieldValue | undefined>;
 }
 
 const fauzan = 'Ustadz Ahmad Fauzan';
@@ -97,6 +100,7 @@ export function demoEntries(tracks: readonly DemoTrack[]): CatalogueEntry[] {
         direct_url: audioPath,
         size_mb: sizeInMegabytes(size),
         filemtime: firstDate + Math.abs(track.id % 1000) * 86_400,
+        ...track.overrides,
       },
       audioPath,
       audio: { kind: 'synthesised', trackId: track.id, seconds: track.seconds, size },

@@ -90,6 +90,37 @@ describe('the demo catalogue', () => {
   });
 });
 
+describe('demo tracks given by a test', () => {
+  it('send their overrides as given, leave out keys set to undefined, and keep their own audio and views', async () => {
+    const server = await serve({
+      demoTracks: [
+        {
+          id: 9,
+          ustadz: 'A',
+          judul: 'x',
+          seconds: 1,
+          overrides: { id: ' 9 ', judul: undefined, ustadz: '<img src=x onerror=alert(1)>\u202e\ud800', direct_url: '//evil.example/x.mp3', size_mb: 'banyak', extra: null },
+        },
+      ],
+    });
+    await fetch(`${server.url}/api.php?action=incrementView&track_id=9`);
+    const text = await (await fetch(`${server.url}/api.php?action=getTracks`)).text();
+    expect(text).toBe(
+      '{"status":"success","data":[{"ustadz":"<img src=x onerror=alert(1)>\u202e\\ud800","duration_seconds":1,"duration_formatted":"00:01",' +
+        '"direct_url":"//evil.example/x.mp3","size_mb":"banyak","filemtime":1704844800,"id":" 9 ","extra":null,"views":1}]}',
+    );
+    expect((await fetch(`${server.url}/audio/9.wav`)).status).toBe(200);
+  });
+
+  it('may be served again on the same port after a close, as a restarted server would', async () => {
+    const first = await serve();
+    await first.close();
+    const again = await serve({ demoTracks: tracks, port: first.port });
+    expect(again.url).toBe(first.url);
+    expect((await fetch(`${again.url}/api.php?action=getTracks`)).status).toBe(200);
+  });
+});
+
 describe('view reports', () => {
   const report = (server: TestServer, id: number | string) => getJson(`${server.url}/api.php?action=incrementView&track_id=${id}`);
 
