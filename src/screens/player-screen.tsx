@@ -24,7 +24,7 @@ function useLandscape(ref: RefObject<HTMLElement | null>): boolean {
       // Before the frame is painted, so it never shows the wrong layout.
       flushSync(() => setLandscape(wide));
     });
-    observer.observe(el);
+    observer.observe(el, { box: 'border-box' });
     return () => observer.disconnect();
   }, [ref]);
   return landscape;

@@ -1,0 +1,55 @@
+import { cleanup } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { track } from '../testing/tracks.ts';
+import { FrameSourceContext } from '../ui/frame-source.ts';
+import { PageStack } from '../ui/page-stack.tsx';
+import { SteppedFrames } from '../ui/stepped-frames.ts';
+import { play, renderWithPlayer } from '../ui/testing.tsx';
+import { HomeScreen } from './home-screen.tsx';
+
+afterEach(cleanup);
+
+const tracks = [track({ id: 1n, judul: 'Tafsir Al-Kahfi' }), track({ id: 2n, judul: 'Sirah Nabawiyah' })];
+
+async function mountApp() {
+  const frames = new SteppedFrames();
+  const view = await renderWithPlayer(
+    <FrameSourceContext.Provider value={frames}>
+      <div style={{ width: 412, height: 800, display: 'flex', flexDirection: 'column' }}>
+        <PageStack home={<HomeScreen loadTracks={() => Promise.resolve(tracks)} />} />
+      </div>
+    </FrameSourceContext.Provider>,
+  );
+  await vi.waitFor(() => expect(view.container.querySelectorAll('.track-row')).toHaveLength(2));
+  await play(view.player, tracks, 0, { durationUs: 100_000_000, playing: true });
+  const pages = () => view.container.querySelectorAll('.page');
+  const opened = () => vi.waitFor(() => expect(pages()[0]!.hasAttribute('inert')).toBe(true));
+  const closed = () => vi.waitFor(() => expect(pages()).toHaveLength(1));
+  return { ...view, frames, pages, opened, closed };
+}
+
+describe('home and the now-playing screen', () => {
+  it('a tap on the mini player opens the now-playing screen; its down arrow closes it, playback going on', async () => {
+    const app = await mountApp();
+    await userEvent.click(app.container.querySelector('.mini-player__title')!);
+    await app.opened();
+    expect(app.container.querySelectorAll('.page')[1]!.querySelector('.top-bar__title')!.textContent).toBe('Sedang Diputar');
+    await userEvent.click(page.getByRole('button', { name: 'Tutup pemutar' }));
+    await app.closed();
+    expect(app.player.manager.isPlaying).toBe(true);
+    expect(app.container.querySelector('.mini-player__title')!.textContent).toBe('Tafsir Al-Kahfi');
+  });
+
+  it('the back action closes the now-playing screen, and the equalizer draws no frames under it', async () => {
+    const app = await mountApp();
+    app.frames.step(16);
+    expect(app.frames.pending).toBe(1);
+    await userEvent.click(app.container.querySelector('.mini-player__title')!);
+    await app.opened();
+    expect(app.frames.pending).toBe(0);
+    history.back();
+    await app.closed();
+    expect(app.frames.pending).toBe(1);
+  });
+});

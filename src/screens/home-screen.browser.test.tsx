@@ -1,0 +1,214 @@
+import { act, cleanup } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import type { Track } from '../models/track.ts';
+import { createTestPlayer } from '../testing/test-player.ts';
+import { track } from '../testing/tracks.ts';
+import { play, renderWithPlayer } from '../ui/testing.tsx';
+import { HomeScreen } from './home-screen.tsx';
+
+afterEach(cleanup);
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const catalogue = [
+  track({ id: 1n, judul: 'Tafsir Juz Amma', ustadz: 'ustadz abdul' }),
+  track({ id: 2n, judul: 'SIRAH NABAWIYAH', ustadz: 'ADI HIDAYAT' }),
+  track({ id: 3n, judul: 'fiqih-puasa', ustadz: 'Khalid' }),
+  track({ id: 4n, judul: 'Tafsir Al-Kahfi', ustadz: 'Abdul Somad' }),
+  track({ id: 5n, judul: 'Tafsir An-Nas', ustadz: 'Abdul' }),
+];
+
+async function mountHome(loadTracks: () => Promise<readonly Track[]>, stored?: string) {
+  const player = await createTestPlayer({ autoComplete: true, ...(stored === undefined ? {} : { stored }) });
+  const view = await renderWithPlayer(
+    <div style={{ width: 412, height: 700, display: 'flex', flexDirection: 'column' }}>
+      <HomeScreen loadTracks={loadTracks} />
+    </div>,
+    player,
+  );
+  const q = (selector: string) => view.container.querySelector<HTMLElement>(selector);
+  return {
+    ...view,
+    q,
+    field: () => q('.home-search__input') as HTMLInputElement,
+    titles: () => [...view.container.querySelectorAll('.track-row__title')].map((el) => el.textContent),
+    rows: () => [...view.container.querySelectorAll<HTMLElement>('.track-row')],
+    spinner: () => q('md-circular-progress'),
+  };
+}
+
+const loaded = async (tracks: readonly Track[] = catalogue) => {
+  const home = await mountHome(() => Promise.resolve(tracks));
+  await vi.waitFor(() => expect(home.spinner()).toBeNull());
+  return home;
+};
+
+describe('HomeScreen', () => {
+  it('first shows the spinner under an empty search field with its hint', async () => {
+    const home = await mountHome(() => new Promise(() => {}));
+    expect(home.spinner()).not.toBeNull();
+    expect(home.field().value).toBe('');
+    expect(home.field().placeholder).toBe('Cari ustadz atau judul...');
+    expect(getComputedStyle(home.field(), '::placeholder').color).toBe('rgba(255, 255, 255, 0.54)');
+  });
+
+  it('shows the catalogue in its order once it arrives', async () => {
+    const home = await loaded();
+    expect(home.titles()).toEqual(catalogue.map((t) => t.judul));
+  });
+
+  it('an empty catalogue reads "Tidak ada hasil"', async () => {
+    const home = await loaded([]);
+    expect(home.q('.home-body__empty')!.textContent).toBe('Tidak ada hasil');
+  });
+
+  it.each([
+    ['TAFSIR', ['Tafsir Juz Amma', 'Tafsir Al-Kahfi', 'Tafsir An-Nas']],
+    ['sirah', ['SIRAH NABAWIYAH']],
+    ['ABDUL', ['Tafsir Juz Amma', 'Tafsir Al-Kahfi', 'Tafsir An-Nas']],
+    [' ', ['Tafsir Juz Amma', 'SIRAH NABAWIYAH', 'Tafsir Al-Kahfi', 'Tafsir An-Nas']],
+    [' abdul', ['Tafsir Juz Amma']],
+    ['tidak-ada', []],
+  ])('typing "%s" shows %j', async (text, titles) => {
+    const home = await loaded();
+    await userEvent.type(home.field(), text);
+    expect(home.titles()).toEqual(titles);
+    if (titles.length === 0) expect(home.q('.home-body__empty')!.textContent).toBe('Tidak ada hasil');
+  });
+
+  it('clearing the query shows the whole catalogue again, in order', async () => {
+    const home = await loaded();
+    await userEvent.type(home.field(), 'sirah');
+    await userEvent.clear(home.field());
+    expect(home.titles()).toEqual(catalogue.map((t) => t.judul));
+  });
+
+  it('text typed while loading filters the list as soon as it arrives', async () => {
+    const reply = deferred<readonly Track[]>();
+    const home = await mountHome(() => reply.promise);
+    await userEvent.type(home.field(), 'Kahfi');
+    expect(home.spinner()).not.toBeNull();
+    await act(async () => reply.resolve(catalogue));
+    expect(home.titles()).toEqual(['Tafsir Al-Kahfi']);
+  });
+
+  it('a failed load shows its text form and "Coba lagi"; a retry shows the spinner, then the outcome', async () => {
+    const replies = [deferred<readonly Track[]>(), deferred<readonly Track[]>(), deferred<readonly Track[]>()];
+    let calls = 0;
+    const home = await mountHome(() => replies[calls++]!.promise);
+    await act(async () => replies[0]!.reject(new Error('Server tidak menjawab')));
+    expect(home.q('.home-body__error')!.textContent).toBe('Error: Server tidak menjawab');
+    expect(getComputedStyle(home.q('.home-body__error')!).color).toBe('rgb(255, 82, 82)');
+
+    await userEvent.click(page.getByRole('button', { name: 'Coba lagi' }));
+    expect(home.spinner()).not.toBeNull();
+    expect(home.q('.home-body__error')).toBeNull();
+    await act(async () => replies[1]!.reject({ toString: () => 'Exception: Gagal memuat' }));
+    expect(home.q('.home-body__error')!.textContent).toBe('Exception: Gagal memuat');
+
+    await userEvent.click(page.getByRole('button', { name: 'Coba lagi' }));
+    await act(async () => replies[2]!.resolve(catalogue));
+    expect(home.q('.home-body__error')).toBeNull();
+    expect(home.titles()).toHaveLength(catalogue.length);
+    expect(calls).toBe(3);
+  });
+
+  it('a load that finishes after the screen is gone changes nothing', async () => {
+    const reply = deferred<readonly Track[]>();
+    const errors = vi.spyOn(console, 'error');
+    const home = await mountHome(() => reply.promise);
+    home.unmount();
+    await act(async () => reply.resolve(catalogue));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it.each([
+    ['', 65n, 'Ustadz Fulan · 01:05'],
+    ['', 3725n, 'Ustadz Fulan · 1:02:05'],
+    ['', 0n, 'Ustadz Fulan · 00:00'],
+    ['1 jam lebih', 3725n, 'Ustadz Fulan · 1 jam lebih'],
+  ])('a row with duration text "%s" and %i s reads "%s"', async (lengthText, lengthSeconds, subtitle) => {
+    const home = await loaded([track({ id: 1n, lengthText, lengthSeconds })]);
+    expect(home.q('.track-row__subtitle')!.textContent).toBe(subtitle);
+  });
+
+  it('a tap on the third row of a filtered list plays that list from its third entry', async () => {
+    const home = await loaded();
+    await userEvent.type(home.field(), 'tafsir');
+    await userEvent.click(home.rows()[2]!);
+    const { manager } = home.player;
+    expect(manager.queue.map((t) => t.judul)).toEqual(['Tafsir Juz Amma', 'Tafsir Al-Kahfi', 'Tafsir An-Nas']);
+    expect(manager.index).toBe(2);
+    expect(manager.current).toBe(catalogue[4]);
+  });
+
+  it('rows play from the keyboard with Enter and Space', async () => {
+    const home = await loaded();
+    home.rows()[1]!.focus();
+    await userEvent.keyboard('{Enter}');
+    expect(home.player.manager.current).toBe(catalogue[1]);
+    home.rows()[3]!.focus();
+    await userEvent.keyboard(' ');
+    expect(home.player.manager.current).toBe(catalogue[3]);
+  });
+
+  it('marks every row whose id is current, also while paused', async () => {
+    const twin = track({ id: 2n, judul: 'Sirah (ulangan)' });
+    const list = [...catalogue.slice(0, 3), twin];
+    const home = await loaded(list);
+    await play(home.player, list, 1, { playing: true });
+    const current = () => home.rows().map((row) => row.getAttribute('aria-current') === 'true');
+    expect(current()).toEqual([false, true, false, true]);
+    const row = home.rows()[3]!;
+    expect(getComputedStyle(row).backgroundColor).toBe('rgb(0, 61, 31)');
+    expect(getComputedStyle(row.querySelector('.track-row__title')!).color).toBe('rgb(0, 179, 80)');
+    expect(getComputedStyle(row.querySelector('.track-row__title')!).fontWeight).toBe('700');
+    expect(row.querySelector('.equalizer-bars')).not.toBeNull();
+    act(() => home.player.engine.firePlayerState(false));
+    expect(current()).toEqual([false, true, false, true]);
+    expect(home.rows()[1]!.querySelector('.equalizer-bars')).not.toBeNull();
+    expect(home.rows()[0]!.querySelector('[data-icon="play_arrow"]')).not.toBeNull();
+  });
+
+  it('shows the listening status of each row', async () => {
+    const stored = '{"2":{"pos":130,"p":1,"c":0,"n":1},"3":{"pos":0,"p":1,"c":1,"n":2}}';
+    const home = await mountHome(() => Promise.resolve(catalogue), stored);
+    await vi.waitFor(() => expect(home.rows()).toHaveLength(5));
+    const marks = home.rows().map((row) => row.querySelector('md-icon[role="img"]')?.getAttribute('data-icon') ?? null);
+    expect(marks).toEqual([null, 'play_circle_outline_rounded', 'check_circle_rounded', null, null]);
+    const [partial, done] = [home.rows()[1]!, home.rows()[2]!].map((row) => row.querySelector<HTMLElement>('md-icon[role="img"]')!);
+    expect(getComputedStyle(partial!).color).toBe('rgb(245, 158, 11)');
+    expect(getComputedStyle(done!).color).toBe('rgb(0, 179, 80)');
+    expect(partial!.getBoundingClientRect().width).toBe(20);
+  });
+
+  it('the shuffle switch flips its icon and colour right after a press', async () => {
+    const home = await loaded();
+    const icon = () => home.q('.top-bar__actions [data-icon]')!.getAttribute('data-icon');
+    expect(icon()).toBe('shuffle_outlined');
+    await userEvent.click(page.getByRole('button', { name: 'Acak' }));
+    expect(home.player.manager.shuffle).toBe(true);
+    expect(icon()).toBe('shuffle');
+    const button = home.q('.top-bar__actions md-icon-button')!;
+    expect(getComputedStyle(button).getPropertyValue('--md-icon-button-icon-color')).toBe('#006b2e');
+  });
+
+  it('without a current track the list reaches the bottom of the screen', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => track({ id: BigInt(i + 1) }));
+    const home = await loaded(many);
+    const list = home.q('.track-list')!;
+    expect(list.getBoundingClientRect().bottom).toBe(700);
+    expect(home.q('.mini-player')).toBeNull();
+    expect(home.rows().length).toBeLessThan(many.length);
+  });
+});
