@@ -83,11 +83,12 @@ describe('a media folder as the catalogue', () => {
     });
     const server = await serveMedia(root);
     expect((await recordsOf(server)).map((r) => r.judul)).toEqual(['ok']);
-    expect([...server.logs].sort()).toEqual([
+    expect(server.logs.filter((line) => line.startsWith('skipped')).sort()).toEqual([
       'skipped "Ustadz Ahmad/catatan.txt": not an audio file (.mp3, .m4a, .ogg, .opus, .wav, .flac)',
       'skipped "Ustadz Ahmad/kosong.ogg": the file is empty',
       'skipped "Ustadz Ahmad/rusak.mp3": no audio duration could be read from it',
     ]);
+    expect(server.logs).toContain(`1 recording listed from ${join(root, 'media')}`);
   });
 
   it('keeps ids and views across restarts and renames of other files, and picks up new files', async () => {

@@ -67,7 +67,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const tls = options.cert !== undefined && options.key !== undefined;
   if ((options.cert === undefined) !== (options.key === undefined)) throw new Error('TLS needs both a certificate and a key');
 
-  const entries = options.mediaDir ? await scanMediaFolder(resolve(options.mediaDir), log) : demoEntries(options.demoTracks ?? defaultDemoTracks);
+  let entries;
+  if (options.mediaDir) {
+    entries = await scanMediaFolder(resolve(options.mediaDir), log);
+    log(`${entries.length} recording${entries.length === 1 ? '' : 's'} listed from ${resolve(options.mediaDir)}`);
+  } else {
+    entries = demoEntries(options.demoTracks ?? defaultDemoTracks);
+  }
   // Only the server's own journal goes: the data folder may be one the user keeps other things in.
   if (options.freshData) await rm(join(dataDir, journalFileName), { force: true });
   const journal = await ViewJournal.open(dataDir);

@@ -35,7 +35,9 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | n
 }
 
 const maxCompressedSource = 8 * 1024 * 1024;
+const maxCachedBytes = 32 * 1024 * 1024;
 const compressedCache = new Map<string, Buffer>();
+let cachedBytes = 0;
 
 async function compressed(file: FileInside, encoding: Encoding): Promise<Buffer> {
   const key = `${encoding}:${file.path}:${file.size}:${file.mtimeMs}`;
@@ -43,8 +45,13 @@ async function compressed(file: FileInside, encoding: Encoding): Promise<Buffer>
   if (body === undefined) {
     const raw = await readFile(file.path);
     body = encoding === 'br' ? await brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 6 } }) : await gzipAsync(raw, { level: 9 });
-    if (compressedCache.size >= 256) compressedCache.clear();
+    // A new build leaves the old files' entries behind; starting over now and then drops them.
+    if (cachedBytes + body.length > maxCachedBytes) {
+      compressedCache.clear();
+      cachedBytes = 0;
+    }
     compressedCache.set(key, body);
+    cachedBytes += body.length;
   }
   return body;
 }
