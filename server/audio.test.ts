@@ -9,7 +9,13 @@ let server: TestServer;
 let whole: Buffer;
 
 beforeAll(async () => {
-  server = await startTestServer({ demoTracks: [{ id: 4, ustadz: 'A', judul: 'Dua detik', seconds: 2 }], faults });
+  server = await startTestServer({
+    demoTracks: [
+      { id: 4, ustadz: 'A', judul: 'Dua detik', seconds: 2 },
+      { id: 5, ustadz: 'A', judul: 'Satu jam', seconds: 3600 },
+    ],
+    faults,
+  });
   whole = Buffer.from(await (await fetch(`${server.url}/audio/4.wav`)).arrayBuffer());
 });
 afterAll(() => stopTestServer(server));
@@ -76,7 +82,18 @@ describe('audio with Range', () => {
 
   it('answers 404 for a track the catalogue does not have', async () => {
     expect((await get()).status).toBe(200);
-    expect((await rawRequest(server.port, '/audio/5.wav')).status).toBe(404);
+    expect((await rawRequest(server.port, '/audio/6.wav')).status).toBe(404);
+  });
+
+  it('lets a listener walk away in the middle of an hour-long file', async () => {
+    const leaving = new AbortController();
+    const response = await fetch(`${server.url}/audio/5.wav`, { signal: leaving.signal });
+    const reader = response.body!.getReader();
+    expect((await reader.read()).done).toBe(false);
+    leaving.abort();
+    await expect(reader.read()).rejects.toThrow();
+    expect((await get('bytes=0-99')).status).toBe(206);
+    expect(server.logs).toEqual([]);
   });
 });
 

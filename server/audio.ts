@@ -73,7 +73,11 @@ export async function sendAudio(req: IncomingMessage, res: ServerResponse, sourc
       : source.kind === 'file'
         ? createReadStream(filePath, { start, end: stopAt, highWaterMark: chunkSize })
         : synthesised(source.trackId, source.seconds, start, stopAt);
-  const body = Readable.from(slow ? throttled(bytes, faults.audioBytesPerSecond ?? defaultSlowAudioBytesPerSecond) : bytes);
+  const body = slow
+    ? Readable.from(throttled(bytes, faults.audioBytesPerSecond ?? defaultSlowAudioBytesPerSecond))
+    : bytes instanceof Readable
+      ? bytes
+      : Readable.from(bytes);
   // A listener that goes away mid-stream (a seek, a closed tab) needs no more bytes.
   res.on('close', () => body.destroy());
   body.on('error', () => res.destroy());

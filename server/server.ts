@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { handleApi, type ApiContext } from './api.ts';
 import { sendAudio } from './audio.ts';
-import { Catalogue } from './catalogue.ts';
+import { Catalogue, type CatalogueEntry } from './catalogue.ts';
 import { demoEntries, demoTracks as defaultDemoTracks, type DemoTrack } from './demo-catalogue.ts';
 import type { FaultSwitches } from './faults.ts';
 import { answerPreflight, sendPlain, setSecurityHeaders } from './http-util.ts';
@@ -67,7 +67,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const tls = options.cert !== undefined && options.key !== undefined;
   if ((options.cert === undefined) !== (options.key === undefined)) throw new Error('TLS needs both a certificate and a key');
 
-  let entries;
+  let entries: CatalogueEntry[];
   if (options.mediaDir) {
     entries = await scanMediaFolder(resolve(options.mediaDir), log);
     log(`${entries.length} recording${entries.length === 1 ? '' : 's'} listed from ${resolve(options.mediaDir)}`);
