@@ -34,9 +34,12 @@ describe('home and the now-playing screen', () => {
     const app = await mountApp();
     await userEvent.click(app.container.querySelector('.mini-player__title')!);
     await app.opened();
-    expect(app.container.querySelectorAll('.page')[1]!.querySelector('.top-bar__title')!.textContent).toBe('Sedang Diputar');
+    const top = app.pages()[1]!;
+    expect(top.querySelector('.top-bar__title')!.textContent).toBe('Sedang Diputar');
+    expect(document.activeElement).toBe(top.querySelector('md-icon-button'));
     await userEvent.click(page.getByRole('button', { name: 'Tutup pemutar' }));
     await app.closed();
+    expect(document.activeElement).toBe(app.container.querySelector('.mini-player__info'));
     expect(app.player.manager.isPlaying).toBe(true);
     expect(app.container.querySelector('.mini-player__title')!.textContent).toBe('Tafsir Al-Kahfi');
   });

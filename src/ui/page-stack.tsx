@@ -113,6 +113,14 @@ function motionMs(ms: number): number {
   return matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : ms;
 }
 
+const FOCUSABLE = 'md-icon-button, button, input, a[href], [tabindex="0"]';
+
+/** Moves the focus into a new page: onto its first control, so that the focus stays visible. */
+function focusFirstIn(page: HTMLElement): void {
+  const first = page.querySelector<HTMLElement>(FOCUSABLE) ?? page;
+  first.focus({ preventScroll: true });
+}
+
 interface PageProps {
   readonly phase: Phase;
   /** The phase of the page right above this one, if any. */
@@ -132,7 +140,6 @@ function Page({ phase, above, transitionMs, onSettled, children }: PageProps) {
   useLayoutEffect(() => {
     const el = ref.current!;
     if (phase === 'shown') return;
-    if (phase === 'entering') el.focus({ preventScroll: true });
     const animation = el.animate(ENTER, {
       duration: motionMs(transitionMs),
       easing: EASING,
@@ -140,7 +147,10 @@ function Page({ phase, above, transitionMs, onSettled, children }: PageProps) {
       fill: 'both',
     });
     animation.finished.then(
-      () => settled.current(phase),
+      () => {
+        if (phase === 'entering') focusFirstIn(el);
+        settled.current(phase);
+      },
       () => {},
     );
     return () => animation.cancel();
