@@ -23,6 +23,16 @@ export class TrackMembers implements Record<TrackMemberName, JsonValue | undefin
   duration_formatted: JsonValue | undefined = undefined;
   direct_url: JsonValue | undefined = undefined;
 
+  clear(): void {
+    this.id = undefined;
+    this.ustadz = undefined;
+    this.judul = undefined;
+    this.filename = undefined;
+    this.duration_seconds = undefined;
+    this.duration_formatted = undefined;
+    this.direct_url = undefined;
+  }
+
   static of(json: JsonObject): TrackMembers {
     const members = new TrackMembers();
     for (const name of TRACK_MEMBER_NAMES) members[name] = json.get(name);

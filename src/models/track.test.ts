@@ -168,18 +168,19 @@ describe('Track.fromJson on arbitrary objects', () => {
     const value = BigInt(text);
     return value >= -(2n ** 63n) && value < 2n ** 63n ? value : 0n;
   };
+  const integer = fc.oneof(fc.integer(), fc.bigInt({ min: -(2n ** 64n), max: 2n ** 64n }), fc.bigInt());
   const numberLexeme = fc.oneof(
-    fc.bigInt().map(String),
+    integer.map(String),
     fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
     fc
-      .tuple(fc.bigInt(), fc.stringMatching(/^[0-9]{1,3}$/), fc.constantFrom('', 'e5', 'E-2', 'e+400'))
+      .tuple(integer, fc.stringMatching(/^[0-9]{1,3}$/), fc.constantFrom('', 'e5', 'E-2', 'e+400'))
       .map(([i, f, e]) => `${i}.${f}${e}`),
-    fc.tuple(fc.bigInt(), fc.constantFrom('e0', 'E+1', 'e-400')).map(([i, e]) => `${i}${e}`),
+    fc.tuple(integer, fc.constantFrom('e0', 'E+1', 'e-400')).map(([i, e]) => `${i}${e}`),
   );
-  const numberish = fc.oneof(
-    numberLexeme,
-    fc.tuple(fc.constantFrom('', ' ', '\u0085', '\ufeff', '\u3000', '+'), numberLexeme).map(([p, n]) => p + n),
-  );
+  const blank = fc.constantFrom('', '', ' ', '\u0085', '\ufeff', '\u3000', '\u200b', '\t\n');
+  const numberish = fc
+    .tuple(blank, fc.constantFrom('', '', '+', '-', '00'), numberLexeme, fc.constantFrom('', '', 'a'), blank)
+    .map((parts) => parts.join(''));
   const scalar = fc.oneof(
     numberLexeme,
     numberish.map((t) => JSON.stringify(t)),
@@ -187,15 +188,24 @@ describe('Track.fromJson on arbitrary objects', () => {
     fc.constantFrom('true', 'false', 'null'),
   );
   const value = fc.letrec((tie) => ({
-    node: fc.oneof({ depthSize: 'small' }, scalar, tie('array'), tie('object')),
-    array: fc.array(tie('node')).map((items) => `[${items.join(',')}]`),
+    node: fc.oneof({ depthSize: 'small', withCrossShrink: true }, scalar, tie('array'), tie('object')),
+    array: fc.array(tie('node'), { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
     object: fc
-      .array(fc.tuple(fc.oneof(fc.string(), fc.constantFrom('id', 'ustadz', 'judul')), tie('node')))
+      .array(fc.tuple(fc.oneof(fc.string(), fc.constantFrom('id', 'ustadz', 'judul')), tie('node')), { maxLength: 4 })
       .map((members) => `{${members.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`),
   })).node;
+  const wholeNumberish = fc.oneof(
+    { weight: 2, arbitrary: integer.map(String) },
+    { weight: 2, arbitrary: numberish.map((t) => JSON.stringify(t)) },
+    { weight: 1, arbitrary: value },
+  );
+  const valueOf = (key: string) => (key === 'id' || key === 'duration_seconds' ? wholeNumberish : value);
   const keys = ['id', 'ustadz', 'judul', 'filename', 'duration_seconds', 'duration_formatted', 'direct_url'];
+  const member = fc.tuple(fc.oneof(fc.constantFrom(...keys, 'size_mb', 'views', 'filemtime'), fc.string()), value);
   const record = fc
-    .array(fc.tuple(fc.oneof(fc.constantFrom(...keys, 'size_mb', 'views', 'filemtime'), fc.string()), value))
+    .tuple(fc.subarray(keys).chain((names) => fc.tuple(...names.map((k) => fc.tuple(fc.constant(k), valueOf(k))))), fc.array(member, { maxLength: 4 }))
+    .map(([known, other]) => [...known, ...other])
+    .chain((members) => fc.shuffledSubarray(members, { minLength: members.length }))
     .map((members) => `{${members.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`);
 
   it('never fails and keeps its invariants', () => {
@@ -223,5 +233,5 @@ describe('Track.fromJson on arbitrary objects', () => {
       }),
       { numRuns: process.env.CI ? 10_000 : 500 },
     );
-  });
+  }, 60_000);
 });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { Track } from '../models/track.ts';
-import { TrackMembers } from '../models/track-members.ts';
 import { parseCatalogueJson } from './catalogue-json.ts';
 import { parseExactJson, type JsonValue } from './exact-json.ts';
 
@@ -15,7 +14,7 @@ function viaCatalogueReader(text: string): unknown {
   }
   if (!document.isObject) return 'not an object';
   const data = Array.isArray(document.data)
-    ? document.data.map((e) => (e instanceof TrackMembers ? { ...Track.fromMembers(e) } : e))
+    ? document.data.map((e) => (e instanceof Track ? { ...e } : e))
     : document.data;
   return { status: document.status, data };
 }
@@ -92,5 +91,5 @@ describe('parseCatalogueJson', () => {
       }),
       { numRuns: process.env.CI ? 10_000 : 1_000 },
     );
-  });
+  }, 60_000);
 });

@@ -1,6 +1,8 @@
 // Reads a catalogue reply as strictly as parseExactJson, but builds only what decoding looks at: the
-// envelope's "status" and "data", and of each record the members Track.fromMembers reads. Everything
-// else is still checked as JSON, just never turned into values.
+// envelope's "status" and "data", and of each record the members Track.fromMembers reads, decoded at
+// once so that nothing else of the record outlives it. Everything else is still checked as JSON, just
+// never turned into values.
+import { Track } from '../models/track.ts';
 import { TRACK_MEMBER_NAMES, TrackMembers, type TrackMemberName } from '../models/track-members.ts';
 import {
   CLOSE_BRACE,
@@ -13,8 +15,8 @@ import {
   type JsonValue,
 } from './exact-json.ts';
 
-/** An element of "data": the members of a record, or any other JSON value. */
-export type DataElement = TrackMembers | Exclude<JsonValue, JsonObject>;
+/** An element of "data": a decoded record, or any other JSON value. */
+export type DataElement = Track | Exclude<JsonValue, JsonObject>;
 
 export type CatalogueDocument =
   | { readonly isObject: false }
@@ -34,6 +36,8 @@ export function parseCatalogueJson(text: string): CatalogueDocument {
 }
 
 class CatalogueScanner extends JsonScanner {
+  private readonly members = new TrackMembers();
+
   readEnvelope(): CatalogueDocument {
     if (this.skipSpace() !== OPEN_BRACE) {
       this.readValue();
@@ -66,8 +70,9 @@ class CatalogueScanner extends JsonScanner {
     return elements;
   }
 
-  private readRecord(): TrackMembers {
-    const members = new TrackMembers();
+  private readRecord(): Track {
+    const members = this.members;
+    members.clear();
     if (this.enterObject()) {
       do {
         const name = this.readMemberName();
@@ -77,7 +82,7 @@ class CatalogueScanner extends JsonScanner {
         else members[name] = this.readValue();
       } while (this.nextMember(CLOSE_BRACE));
     }
-    return members;
+    return Track.fromMembers(members);
   }
 
   /** Moves past the '{' here; false when the object is empty and closed too. */

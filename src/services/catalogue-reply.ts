@@ -1,6 +1,5 @@
 // Turns the whole catalogue reply into tracks: status, charset, JSON, envelope, records.
 import { Track } from '../models/track.ts';
-import { TrackMembers } from '../models/track-members.ts';
 import { AppException } from './app-exception.ts';
 import { parseCatalogueJson, type CatalogueDocument, type DataElement } from './catalogue-json.ts';
 import { charsetOf, decodeText } from './charset.ts';
@@ -16,7 +15,7 @@ export const statusMessage = (status: number) => `Server mengembalikan status ${
 function kindOf(value: JsonValue | DataElement): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
-  if (value instanceof Map || value instanceof TrackMembers) return 'object';
+  if (value instanceof Map || value instanceof Track) return 'object';
   if (typeof value === 'object') return 'number';
   return typeof value;
 }
@@ -39,9 +38,9 @@ export function readCatalogue(response: WholeResponse): Track[] {
   if (data === null) return [];
   if (!Array.isArray(data)) throw new TypeError(`"data" must be an array, found ${kindOf(data)}`);
   return data.map((record, index) => {
-    if (!(record instanceof TrackMembers)) {
+    if (!(record instanceof Track)) {
       throw new TypeError(`element ${index} of "data" must be an object, found ${kindOf(record)}`);
     }
-    return Track.fromMembers(record);
+    return record;
   });
 }

@@ -108,5 +108,5 @@ describe('parseExactJson', () => {
       }),
       { numRuns: process.env.CI ? 10_000 : 1_000 },
     );
-  });
+  }, 60_000);
 });

@@ -69,6 +69,8 @@ export class JsonScanner {
 
   /** Reads one value starting at the next non-space position. */
   readValue(): JsonValue {
+    const first = this.skipSpace();
+    if (first !== OPEN_BRACE && first !== OPEN_BRACKET) return this.readScalar(first);
     const containers: (JsonValue[] | JsonObject)[] = [];
     const keys: string[] = [];
     for (;;) {
