@@ -215,6 +215,41 @@ describe('HtmlAudioEngine', () => {
     expect(engine.playing).toBe(true);
   });
 
+  it.each([
+    ['a newer load', (engine: HtmlAudioEngine) => engine.load(trackUrl(testTracks.threeSeconds))],
+    ['a pause', (engine: HtmlAudioEngine) => engine.pause()],
+  ])('asks the element again for a play after %s cut the pending one short', async (_name, interrupt) => {
+    const { engine, element } = startEngine();
+    await engine.load(trackUrl(testTracks.thirtySeconds));
+    const elementPlay = vi.spyOn(element, 'play').mockImplementation(() => new Promise(() => {}));
+    void engine.play();
+    void interrupt(engine);
+    void engine.play();
+    expect(elementPlay).toHaveBeenCalledTimes(2);
+    expect(engine.playing).toBe(true);
+  });
+
+  it.each([
+    ['processing state', (engine: HtmlAudioEngine, then: () => void) => engine.onProcessingState((s) => s === 'completed' && then())],
+    ['player state', (engine: HtmlAudioEngine, then: () => void) => engine.onPlayerState((s) => s.processingState === 'completed' && then())],
+  ])('keeps the events in order when a %s listener loads the next source as one completes', async (_name, whenCompleted) => {
+    const { engine, processingStates, positions } = startEngine();
+    whenCompleted(engine, () => void engine.load(trackUrl(testTracks.threeSeconds)).then(() => engine.play()));
+    await engine.load(trackUrl(testTracks.twoSeconds));
+    await engine.seek(1_700_000);
+    await engine.play();
+    await vi.waitFor(() => expect(processingStates()).toContain('completed'), settle);
+    await vi.waitFor(() => expect(engine.playing).toBe(true), settle);
+    await vi.waitFor(() => expect(engine.position).toBeGreaterThan(100_000), settle);
+    expect(engine.position).toBeLessThan(1_700_000);
+
+    const states = processingStates();
+    const completedAt = states.indexOf('completed');
+    expect(states.slice(completedAt, completedAt + 2)).toEqual(['completed', 'loading']);
+    const endAt = positions().indexOf(2_000_000);
+    expect(positions().slice(endAt, endAt + 2)).toEqual([2_000_000, 0]);
+  });
+
   it('passes on pauses and resumptions the browser makes by itself', async () => {
     const { engine, element, playingFlags } = startEngine();
     await engine.load(trackUrl(testTracks.thirtySeconds));

@@ -54,6 +54,11 @@ function handled<T>(promise: Promise<T>): Promise<T> {
 
 class Stream<T> {
   readonly #listeners = new Set<{ listener: (value: T) => void }>();
+  readonly #deliver: (delivery: () => void) => void;
+
+  constructor(deliver: (delivery: () => void) => void) {
+    this.#deliver = deliver;
+  }
 
   subscribe(listener: (value: T) => void): Unsubscribe {
     const entry = { listener };
@@ -64,16 +69,18 @@ class Stream<T> {
   }
 
   emit(value: T): void {
-    for (const { listener } of [...this.#listeners]) {
-      try {
-        listener(value);
-      } catch (error) {
-        // A failing listener must not stop the engine or the other listeners; rethrow it on its own.
-        queueMicrotask(() => {
-          throw error;
-        });
+    this.#deliver(() => {
+      for (const { listener } of [...this.#listeners]) {
+        try {
+          listener(value);
+        } catch (error) {
+          // A failing listener must not stop the engine or the other listeners; rethrow it on its own.
+          queueMicrotask(() => {
+            throw error;
+          });
+        }
       }
-    }
+    });
   }
 }
 
@@ -84,10 +91,15 @@ interface Pending {
 
 export class HtmlAudioEngine implements AudioEngine {
   readonly #element: HTMLAudioElement;
-  readonly #playerStates = new Stream<PlayerState>();
-  readonly #positions = new Stream<number>();
-  readonly #durations = new Stream<number | null>();
-  readonly #processingStates = new Stream<ProcessingState>();
+  // Listeners may drive the engine (a completed track loads the next one): what they cause is
+  // delivered after the event in hand, so every listener sees the events in the order they happened.
+  readonly #deliveries: (() => void)[] = [];
+  #delivering = false;
+  #holding = false;
+  readonly #playerStates = new Stream<PlayerState>((delivery) => this.#deliver(delivery));
+  readonly #positions = new Stream<number>((delivery) => this.#deliver(delivery));
+  readonly #durations = new Stream<number | null>((delivery) => this.#deliver(delivery));
+  readonly #processingStates = new Stream<ProcessingState>((delivery) => this.#deliver(delivery));
 
   #playing = false;
   #processingState: ProcessingState = 'idle';
@@ -140,6 +152,8 @@ export class HtmlAudioEngine implements AudioEngine {
       replaced.reject(new LoadReplacedError(replaced.url));
     }
     this.#settleSeeks(new Error(`Seeking was interrupted by loading ${url}`));
+    // The element rejects a play still waiting for the old source; the next play must ask again.
+    this.#playRequest = null;
     const loaded = new Promise<void>((resolve, reject) => {
       this.#pendingLoad = { url, resolve, reject };
     });
@@ -195,6 +209,7 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   pause(): Promise<void> {
+    this.#playRequest = null;
     this.#element.pause();
     this.#setState(false, this.#derivedProcessingState());
     this.#reportPosition();
@@ -246,12 +261,36 @@ export class HtmlAudioEngine implements AudioEngine {
   #derivedProcessingState(): ProcessingState {
     const element = this.#element;
     if (element.error) return 'idle';
-    if (element.readyState === HTMLMediaElement.HAVE_NOTHING) {
-      return element.networkState === HTMLMediaElement.NETWORK_EMPTY ? 'idle' : 'loading';
-    }
+    if (element.readyState === HTMLMediaElement.HAVE_NOTHING) return element.src ? 'loading' : 'idle';
     if (element.ended) return 'completed';
     if (element.seeking || element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) return 'buffering';
     return 'ready';
+  }
+
+  #deliver(delivery: () => void): void {
+    this.#deliveries.push(delivery);
+    this.#drain();
+  }
+
+  // Queues the events of one change together, so that nothing a listener causes comes between them.
+  #together(emit: () => void): void {
+    this.#holding = true;
+    try {
+      emit();
+    } finally {
+      this.#holding = false;
+    }
+    this.#drain();
+  }
+
+  #drain(): void {
+    if (this.#delivering || this.#holding) return;
+    this.#delivering = true;
+    try {
+      for (let next = this.#deliveries.shift(); next; next = this.#deliveries.shift()) next();
+    } finally {
+      this.#delivering = false;
+    }
   }
 
   #sync(): void {
@@ -263,9 +302,11 @@ export class HtmlAudioEngine implements AudioEngine {
     if (playing === this.#playing && !processingChanged) return;
     this.#playing = playing;
     this.#processingState = processingState;
-    this.#playerStates.emit({ playing, processingState });
-    this.#reportPosition();
-    if (processingChanged) this.#processingStates.emit(processingState);
+    this.#together(() => {
+      this.#playerStates.emit({ playing, processingState });
+      this.#reportPosition();
+      if (processingChanged) this.#processingStates.emit(processingState);
+    });
     this.#scheduleReports();
   }
 
