@@ -20,6 +20,23 @@ async function cachedPaths(page: Page): Promise<string[]> {
 }
 
 test.describe('offline app shell', () => {
+  test('opens offline with its own catalogue failure; "Coba lagi" loads the list once the network is back', async ({ page, shell, watch }) => {
+    await installed(page);
+    const list = page.getByRole('list', { name: 'Daftar kajian' });
+    await expect(list).toBeVisible();
+
+    await shell.stop();
+    watch.expectConsoleErrors(/ERR_CONNECTION_REFUSED/);
+    await page.reload();
+    const retry = page.getByRole('button', { name: 'Coba lagi' });
+    await expect(retry).toBeVisible();
+    await expect(list).toHaveCount(0);
+
+    await shell.resume();
+    await retry.click();
+    await expect(list.getByRole('listitem').first()).toBeVisible();
+  });
+
   test('keeps the page, scripts, styles, fonts, icons and manifest, and nothing else', async ({ page, watch }) => {
     void watch;
     await installed(page);
@@ -45,6 +62,14 @@ test.describe('offline app shell', () => {
       expect((await response).fromServiceWorker(), url).toBe(false);
       expect(body[0], url).toBe(status);
     }
+    // The app's own player streams with ranged requests, which the server must see.
+    const streamed = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/audio/'));
+    await page.getByRole('list', { name: 'Daftar kajian' }).getByRole('button').first().click();
+    const audio = await streamed;
+    expect(audio.fromServiceWorker()).toBe(false);
+    expect(await audio.request().headerValue('range')).toMatch(/^bytes=/);
+    expect(audio.status()).toBe(206);
+
     // In a page of its own: the browser asks for a favicon for the JSON document, which is not the app's.
     const other = await page.context().newPage();
     const navigation = await other.goto('/api.php?action=getTracks');
