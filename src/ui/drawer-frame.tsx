@@ -126,6 +126,8 @@ export function DrawerFrame({ drawer, label, handle, children }: DrawerFrameProp
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     const left = root.current!.getBoundingClientRect().left;
     if (!open && event.clientX - left > EDGE) return;
+    // A slider near the edge keeps its own drags.
+    if (!open && event.target instanceof Element && event.target.closest('md-slider')) return;
     drag.current = {
       pointerId: event.pointerId,
       startX: event.clientX,
