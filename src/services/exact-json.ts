@@ -64,6 +64,9 @@ export function parseExactJson(text: string): JsonValue {
  */
 export class JsonScanner {
   pos = 0;
+  // Where the last search for a backslash or control character began, and what it found.
+  private specialFrom = Infinity;
+  private nextSpecial = -1;
 
   constructor(readonly text: string) {}
 
@@ -188,9 +191,6 @@ export class JsonScanner {
     }
     return this.scanStringByChar(start);
   }
-
-  private specialFrom = Infinity;
-  private nextSpecial = -1;
 
   /** Position of the first backslash or control character at or after `from` (Infinity if none). */
   private nextSpecialFrom(from: number): number {
