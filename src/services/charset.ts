@@ -63,8 +63,9 @@ function decodeLatin1(bytes: Uint8Array): string {
 }
 
 function decodeAscii(bytes: Uint8Array): string {
-  const at = bytes.findIndex((b) => b > 0x7f);
-  if (at !== -1) throw new FormatError(`Byte 0x${bytes[at]!.toString(16)} at ${at} is not US-ASCII`);
+  for (let at = 0; at < bytes.length; at++) {
+    if (bytes[at]! > 0x7f) throw new FormatError(`Byte 0x${bytes[at]!.toString(16)} at ${at} is not US-ASCII`);
+  }
   return utf8.decode(bytes);
 }
 
