@@ -20,4 +20,9 @@ export default tseslint.config(
     files: ['server/**', 'bench/**', 'e2e/**', 'test/**', '*.config.ts'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // Playwright fixtures call `use`, which is no React hook.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
 );
