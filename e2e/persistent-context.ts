@@ -2,13 +2,13 @@ import { chromium, type BrowserContext, type TestInfo } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../test/chromium.ts';
 import { test as base } from './fixtures.ts';
 
-export interface ProfileOptions {
+interface ProfileOptions {
   readonly baseURL: string;
   readonly viewport: { width: number; height: number } | null;
 }
 
 /** A browser with a real profile on disk: installable (not incognito), and its storage outlives it. */
-export function launchProfile(userDataDir: string, options: ProfileOptions): Promise<BrowserContext> {
+function launchProfile(userDataDir: string, options: ProfileOptions): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     args: chromiumArgs,
@@ -17,7 +17,7 @@ export function launchProfile(userDataDir: string, options: ProfileOptions): Pro
   });
 }
 
-export function profileDir(testInfo: TestInfo): string {
+function profileDir(testInfo: TestInfo): string {
   return testInfo.outputPath('profile');
 }
 

@@ -1,0 +1,97 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './persistent-context.ts';
+
+const lecture = 'Tafsir Surat Al-Baqarah bagian 1';
+const lectureId = '1';
+const progressKey = 'tolvem_progress_v1';
+
+/** The listening position the app shows, in whole seconds. */
+async function shownSeconds(page: Page): Promise<number> {
+  const text = (await page.locator('.mini-player__time').textContent()) ?? '';
+  const clock = text.split(' / ')[0]!.split(':').map(Number);
+  return clock.reduce((total, part) => total * 60 + part, 0);
+}
+
+async function play(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button').filter({ has: page.getByText(lecture, { exact: true }) }).click();
+  await expect(page.getByRole('button', { name: 'Jeda' })).toBeVisible();
+}
+
+async function listenUntil(page: Page, seconds: number): Promise<number> {
+  await expect.poll(() => shownSeconds(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(seconds);
+  return shownSeconds(page);
+}
+
+/** Ends the page's renderer at once, as a phone ends a background page: no unload event runs. */
+async function kill(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const crashed = new Promise((done) => page.once('crash', done));
+  // The command never answers: its target is gone.
+  cdp.send('Page.crash').catch(() => {});
+  await crashed;
+}
+
+/** Opens the app again after its page was ended, and reads the place it kept for the lecture. */
+async function storedSecondsAfterReopening(context: BrowserContext): Promise<number> {
+  const page = await context.newPage();
+  await page.goto('/');
+  const stored = await page.evaluate((key) => localStorage.getItem(key), progressKey);
+  await page.close();
+  return (JSON.parse(stored ?? '{}') as Record<string, { pos: number }>)[lectureId]?.pos ?? 0;
+}
+
+// Headless Chromium never hides or freezes a page by itself (no window can be covered, and a freeze
+// request is refused while the page is visible), so those events are sent as the browser sends them.
+const hides: [string, (page: Page) => Promise<void>][] = [
+  [
+    'hidden',
+    (page) =>
+      page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }),
+  ],
+  [
+    'frozen',
+    async (page) => {
+      await page.evaluate(() => document.dispatchEvent(new Event('freeze')));
+    },
+  ],
+  [
+    'left for another page',
+    async (page) => {
+      await page.goto('about:blank');
+    },
+  ],
+];
+
+test.describe('keeping the place when the phone ends the page', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('loses at most the last 10 s of listening mid-lecture', async ({ page, context, watch }) => {
+    void watch;
+    await page.goto('/');
+    await page.evaluate(([key, id]) => localStorage.setItem(key, JSON.stringify({ [id]: { pos: 1800, p: 1, c: 0, n: 1 } })), [progressKey, lectureId] as const);
+    await play(page);
+    // Resumed at 29:55; listen past the next periodic save.
+    const heard = await listenUntil(page, 1795 + 14);
+    await kill(page);
+    const stored = await storedSecondsAfterReopening(context);
+    expect(stored).toBeGreaterThan(1795);
+    // Both places are whole seconds, each cut down: one more second may show.
+    expect(heard - stored).toBeLessThanOrEqual(10 + 1);
+  });
+
+  for (const [name, hide] of hides) {
+    test(`loses nothing heard before the page was ${name}`, async ({ page, context, watch }) => {
+      void watch;
+      await play(page);
+      // Well before the first periodic save, so only the save on hiding can keep this place.
+      const heard = await listenUntil(page, 3);
+      await hide(page);
+      if (!page.url().startsWith('about:')) await kill(page);
+      expect(await storedSecondsAfterReopening(context)).toBeGreaterThanOrEqual(heard);
+    });
+  }
+});
