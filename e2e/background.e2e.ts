@@ -3,6 +3,7 @@ import { expect, test } from './persistent-context.ts';
 
 const lecture = 'Tafsir Surat Al-Baqarah bagian 1';
 const lectureId = '1';
+const lecturer = 'Ustadz Ahmad Fauzan';
 const progressKey = 'tolvem_progress_v1';
 
 /** The listening position the app shows, in whole seconds. */
@@ -94,4 +95,19 @@ test.describe('keeping the place when the phone ends the page', () => {
       expect(await storedSecondsAfterReopening(context)).toBeGreaterThanOrEqual(heard);
     });
   }
+});
+
+test.describe('lock screen and notification', () => {
+  test('shows the lecture on the lock screen and in the notification', async ({ page, watch }) => {
+    void watch;
+    await play(page);
+    const session = await page.evaluate(async () => {
+      const { metadata, playbackState } = navigator.mediaSession;
+      const artwork = await Promise.all(metadata!.artwork.map(async (image) => (await fetch(image.src)).status));
+      return { title: metadata!.title, artist: metadata!.artist, album: metadata!.album, artwork, playbackState };
+    });
+    expect(session).toEqual({ title: lecture, artist: lecturer, album: 'Halvoria', artwork: [200, 200], playbackState: 'playing' });
+    await page.getByRole('button', { name: 'Jeda' }).click();
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+  });
 });
