@@ -21,6 +21,17 @@ interface NetworkItem {
   resourceType?: string;
 }
 
+/** What an audit found, by URL or element, so that a figure below par says where to look. */
+function belowParItems(details: unknown): string[] {
+  const items = (details as { items?: Record<string, unknown>[] } | undefined)?.items ?? [];
+  return items.slice(0, 3).map((item) => {
+    const node = item.node as { snippet?: string; explanation?: string } | undefined;
+    if (typeof item.url === 'string') return item.url;
+    if (node?.snippet) return `${node.snippet.slice(0, 120)}${node.explanation ? ` — ${node.explanation.split('\n')[0]}` : ''}`;
+    return '';
+  }).filter((text) => text !== '');
+}
+
 function build(): void {
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (result.status !== 0) throw new Error('the build failed');
@@ -106,6 +117,7 @@ async function main(): Promise<void> {
     for (const audit of Object.values(lhr.audits)) {
       if (audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'notApplicable') {
         console.log(`  below par: ${audit.id} (${audit.score})`);
+        for (const item of belowParItems(audit.details)) console.log(`    ${item}`);
       }
     }
 
