@@ -3,12 +3,15 @@ import { test as base, expect, type Page } from '@playwright/test';
 export interface PageWatch {
   consoleErrors: string[];
   foreignRequests: string[];
+  /** Console errors that the journey provokes on purpose (a failed request logs one); they do not fail it. */
+  expectConsoleErrors(pattern: RegExp): void;
 }
 
 // Every journey fails on console errors, uncaught errors and requests to hosts other than the server.
 export const test = base.extend<{ watch: PageWatch }>({
   watch: async ({ page, baseURL }, use) => {
-    const watch: PageWatch = { consoleErrors: [], foreignRequests: [] };
+    const expected: RegExp[] = [];
+    const watch: PageWatch = { consoleErrors: [], foreignRequests: [], expectConsoleErrors: (pattern) => expected.push(pattern) };
     const origin = new URL(baseURL!).origin;
     page.on('console', (msg) => {
       if (msg.type() === 'error') watch.consoleErrors.push(msg.text());
@@ -21,7 +24,8 @@ export const test = base.extend<{ watch: PageWatch }>({
       }
     });
     await use(watch);
-    expect(watch.consoleErrors, 'console errors').toEqual([]);
+    const unexpected = watch.consoleErrors.filter((text) => !expected.some((pattern) => pattern.test(text)));
+    expect(unexpected, 'console errors').toEqual([]);
     expect(watch.foreignRequests, 'requests to other hosts').toEqual([]);
   },
 });
