@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { HomePage } from './pages/home-page.ts';
 import { expect, test } from './persistent-context.ts';
 
 const lecture = 'Tafsir Surat Al-Baqarah bagian 1';
@@ -6,22 +7,18 @@ const lectureId = '1';
 const lecturer = 'Ustadz Ahmad Fauzan';
 const progressKey = 'tolvem_progress_v1';
 
-/** The listening position the app shows, in whole seconds. */
-async function shownSeconds(page: Page): Promise<number> {
-  const text = (await page.locator('.mini-player__time').textContent()) ?? '';
-  const clock = text.split(' / ')[0]!.split(':').map(Number);
-  return clock.reduce((total, part) => total * 60 + part, 0);
+async function play(page: Page): Promise<HomePage> {
+  const home = new HomePage(page);
+  await home.open();
+  await home.row(lecture).click();
+  await expect(home.miniPlayer.playPause).toHaveAccessibleName('Jeda');
+  return home;
 }
 
-async function play(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button').filter({ has: page.getByText(lecture, { exact: true }) }).click();
-  await expect(page.getByRole('button', { name: 'Jeda' })).toBeVisible();
-}
-
-async function listenUntil(page: Page, seconds: number): Promise<number> {
-  await expect.poll(() => shownSeconds(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(seconds);
-  return shownSeconds(page);
+/** Listens until the app shows at least this many seconds, and gives what it shows then. */
+async function listenUntil(home: HomePage, seconds: number): Promise<number> {
+  await expect.poll(() => home.miniPlayer.elapsedSeconds(), { timeout: 30_000 }).toBeGreaterThanOrEqual(seconds);
+  return home.miniPlayer.elapsedSeconds();
 }
 
 /** Ends the page's renderer at once, as a phone ends a background page: no unload event runs. */
@@ -74,9 +71,9 @@ test.describe('keeping the place when the phone ends the page', () => {
     void watch;
     await page.goto('/');
     await page.evaluate(([key, id]) => localStorage.setItem(key, JSON.stringify({ [id]: { pos: 1800, p: 1, c: 0, n: 1 } })), [progressKey, lectureId] as const);
-    await play(page);
+    const home = await play(page);
     // Resumed at 29:55; listen past the next periodic save.
-    const heard = await listenUntil(page, 1795 + 14);
+    const heard = await listenUntil(home, 1795 + 14);
     await kill(page);
     const stored = await storedSecondsAfterReopening(context);
     expect(stored).toBeGreaterThan(1795);
@@ -87,9 +84,9 @@ test.describe('keeping the place when the phone ends the page', () => {
   for (const [name, hide] of hides) {
     test(`loses nothing heard before the page was ${name}`, async ({ page, context, watch }) => {
       void watch;
-      await play(page);
+      const home = await play(page);
       // Well before the first periodic save, so only the save on hiding can keep this place.
-      const heard = await listenUntil(page, 3);
+      const heard = await listenUntil(home, 3);
       await hide(page);
       if (!page.url().startsWith('about:')) await kill(page);
       expect(await storedSecondsAfterReopening(context)).toBeGreaterThanOrEqual(heard);
@@ -100,14 +97,14 @@ test.describe('keeping the place when the phone ends the page', () => {
 test.describe('lock screen and notification', () => {
   test('shows the lecture on the lock screen and in the notification', async ({ page, watch }) => {
     void watch;
-    await play(page);
+    const home = await play(page);
     const session = await page.evaluate(async () => {
       const { metadata, playbackState } = navigator.mediaSession;
       const artwork = await Promise.all(metadata!.artwork.map(async (image) => (await fetch(image.src)).status));
       return { title: metadata!.title, artist: metadata!.artist, album: metadata!.album, artwork, playbackState };
     });
     expect(session).toEqual({ title: lecture, artist: lecturer, album: 'Halvoria', artwork: [200, 200], playbackState: 'playing' });
-    await page.getByRole('button', { name: 'Jeda' }).click();
+    await home.miniPlayer.playPause.click();
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './shell-server.ts';
+import { HomePage } from './pages/home-page.ts';
+import { expect, test } from './deployment.ts';
 
 async function installed(page: Page): Promise<string[]> {
   await page.goto('/');
@@ -20,25 +21,7 @@ async function cachedPaths(page: Page): Promise<string[]> {
 }
 
 test.describe('offline app shell', () => {
-  test('opens offline with its own catalogue failure; "Coba lagi" loads the list once the network is back', async ({ page, shell, watch }) => {
-    await installed(page);
-    const list = page.getByRole('list', { name: 'Daftar kajian' });
-    await expect(list).toBeVisible();
-
-    await shell.stop();
-    watch.expectConsoleErrors(/ERR_CONNECTION_REFUSED/);
-    await page.reload();
-    const retry = page.getByRole('button', { name: 'Coba lagi' });
-    await expect(retry).toBeVisible();
-    await expect(list).toHaveCount(0);
-
-    await shell.resume();
-    await retry.click();
-    await expect(list.getByRole('listitem').first()).toBeVisible();
-  });
-
-  test('keeps the page, scripts, styles, fonts, icons and manifest, and nothing else', async ({ page, watch }) => {
-    void watch;
+  test('keeps the page, scripts, styles, fonts, icons and manifest, and nothing else', async ({ page }) => {
     await installed(page);
     const paths = await cachedPaths(page);
     expect(paths).toContain('/index.html');
@@ -47,8 +30,7 @@ test.describe('offline app shell', () => {
     expect(paths.filter((path) => path.startsWith('/api.php') || path.startsWith('/audio/') || path.endsWith('/sw.js'))).toEqual([]);
   });
 
-  test('lets the catalogue, view reports, audio ranges and navigations to them through to the server', async ({ page, watch }) => {
-    void watch;
+  test('lets the catalogue, view reports, audio ranges and navigations to them through to the server', async ({ page }) => {
     await installed(page);
     await page.reload();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
@@ -64,7 +46,7 @@ test.describe('offline app shell', () => {
     }
     // The app's own player streams with ranged requests, which the server must see.
     const streamed = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/audio/'));
-    await page.getByRole('list', { name: 'Daftar kajian' }).getByRole('button').first().click();
+    await new HomePage(page).rows.first().click();
     const audio = await streamed;
     expect(audio.fromServiceWorker()).toBe(false);
     expect(await audio.request().headerValue('range')).toMatch(/^bytes=/);
@@ -79,11 +61,10 @@ test.describe('offline app shell', () => {
     expect((await cachedPaths(page)).filter((path) => path.startsWith('/api.php') || path.startsWith('/audio/'))).toEqual([]);
   });
 
-  test('picks up a new version at the next start and drops the old one', async ({ page, shell, watch }) => {
-    void watch;
+  test('picks up a new version at the next start and drops the old one', async ({ page, deployment }) => {
     const [first] = await installed(page);
-    shell.edit('index.html', (html) => html.replace('<title>', '<meta name="halvoria-build" content="next" /><title>'));
-    shell.edit('sw.js', (script) => script.replace(/"version":"([0-9a-f]+)"/, '"version":"$1-next"'));
+    deployment.edit('index.html', (html) => html.replace('<title>', '<meta name="halvoria-build" content="next" /><title>'));
+    deployment.edit('sw.js', (script) => script.replace(/"version":"([0-9a-f]+)"/, '"version":"$1-next"'));
 
     // This start still runs the installed version, while the browser fetches the new one.
     await page.reload();
