@@ -4,7 +4,7 @@ import '@fontsource/quicksand/latin-600.css';
 import '@fontsource/quicksand/latin-700.css';
 import './theme.css';
 import { argbToCss, palette } from './palette.ts';
-import { schemeCustomProperties } from './scheme.ts';
+import { schemeCustomProperties } from './dark-scheme.ts';
 import { typeScaleCustomProperties } from './typescale.ts';
 
 export function appThemeProperties(): Record<string, string> {
