@@ -21,3 +21,16 @@ test.describe('app shell', () => {
     expect(loaded).toBe(true);
   });
 });
+
+test('is served under a policy that allows no inline script and connects only to its own origin', async ({ page, watch }) => {
+  void watch;
+  const response = await page.goto('/');
+  const headers = response!.headers();
+  const policy = headers['content-security-policy'] ?? '';
+  const directive = (name: string) => policy.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `)) ?? '';
+  expect(directive('script-src')).toBe("script-src 'self'");
+  expect(directive('connect-src')).toBe("connect-src 'self'");
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  expect(headers['referrer-policy']).toBeTruthy();
+  await expect(page.getByRole('textbox')).toBeVisible();
+});

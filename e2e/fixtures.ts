@@ -13,6 +13,12 @@ export const test = base.extend<{ watch: PageWatch }>({
     const expected: RegExp[] = [];
     const watch: PageWatch = { consoleErrors: [], foreignRequests: [], expectConsoleErrors: (pattern) => expected.push(pattern) };
     const origin = new URL(baseURL!).origin;
+    // A blocked resource or script must fail the journey even if the browser stays quiet about it.
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.error(`Content-Security-Policy violation: ${event.violatedDirective} ${event.blockedURI}`);
+      });
+    });
     page.on('console', (msg) => {
       if (msg.type() === 'error') watch.consoleErrors.push(msg.text());
     });
