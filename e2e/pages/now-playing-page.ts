@@ -16,7 +16,7 @@ export class NowPlayingPage {
   constructor(readonly page: Page) {
     this.heading = page.getByRole('heading', { name: 'Sedang Diputar' });
     this.screen = page.locator('.page').filter({ has: this.heading });
-    this.close = this.screen.getByRole('button', { name: 'Tutup pemutar' });
+    this.close = this.screen.getByRole('button', { name: 'Back' });
     this.cover = this.screen.locator('.player-screen__cover');
     this.slider = this.screen.getByRole('slider', { name: 'Posisi' });
     this.shuffle = this.screen.getByRole('button', { name: 'Acak' });

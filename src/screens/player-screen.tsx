@@ -45,7 +45,7 @@ export function PlayerScreen() {
         leading={
           <IconButton
             icon="keyboard_arrow_down"
-            label="Tutup pemutar"
+            label="Back"
             color="var(--md-sys-color-on-surface)"
             onPress={() => navigator?.pop()}
           />
