@@ -1,0 +1,248 @@
+// The app in Chromium with a 50,000-record catalogue and a lecture playing: the main-thread cost of
+// one position notification and of one search keystroke, scrolling the whole list, the first frame
+// after navigation and the JS heap. Targets: ≤ 3 ms per notification and ≤ 16 ms per keystroke
+// (medians), no long task over 50 ms while scrolling.
+//
+// Method: the shipped build, unchanged, with probes installed before its scripts (see probes.ts).
+// A notification is caused the way the audio element causes it, by a timeupdate event on the
+// element; a keystroke by an input event on the search field. Each is timed with performance.now()
+// from the event until React's last commit, with style and layout forced; the frame after it is
+// timed from its frame callbacks until the task after its paint. The two parts add up to the
+// update's main-thread time, without the idle wait for the frame.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startServer, type DemoTrack, type RunningServer } from '../../server/server.ts';
+import { chromiumArgs, chromiumPath } from '../../test/chromium.ts';
+import { largeCatalogue, matchCount } from './catalogue.ts';
+import { installProbes, type Cost } from './probes.ts';
+
+const catalogueSize = 50_000;
+const viewport = { width: 412, height: 915 };
+const targets = { notificationMs: 3, keystrokeMs: 16, longTaskMs: 50 };
+
+function build(outDir: string): void {
+  // A build of its own, so that a rebuild of dist/ by anyone else cannot change it mid-run.
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('the build failed');
+}
+
+const median = (xs: readonly number[]) => quantile(xs, 0.5);
+
+function quantile(xs: readonly number[], q: number): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
+
+const ms = (x: number) => `${x.toFixed(2)} ms`;
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+async function openApp(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+  // tsx names the functions it compiles through a helper that the page does not have.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  await context.addInitScript(installProbes);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  await page.goto(url);
+  await page.getByRole('listitem').first().waitFor();
+  return page;
+}
+
+async function startPlaying(page: Page): Promise<void> {
+  await page.getByRole('listitem').first().getByRole('button').click();
+  await page.getByRole('button', { name: 'Jeda' }).first().waitFor();
+  // Past the load: the element reports positions on its own now.
+  await page.waitForFunction(() => /^00:0[1-9]/.test(document.querySelector('.mini-player__time')?.textContent ?? ''));
+}
+
+async function positionCosts(page: Page, samples: number): Promise<Cost[]> {
+  const costs: Cost[] = [];
+  while (costs.length < samples) {
+    const cost = await page.evaluate(() => window.uiBench.positionSample());
+    // The element had not moved since the engine's own last report: nothing was notified.
+    if (cost.commits > 0) costs.push(cost);
+  }
+  return costs;
+}
+
+function describeCosts(costs: readonly Cost[]): string {
+  const total = costs.map((c) => c.work + c.frame);
+  return (
+    `median ${ms(median(total))} (work ${ms(median(costs.map((c) => c.work)))} + next frame ${ms(median(costs.map((c) => c.frame)))}), ` +
+    `p95 ${ms(quantile(total, 0.95))}, max ${ms(Math.max(...total))}, over ${costs.length}`
+  );
+}
+
+async function rendersPerNotification(page: Page, samples: number): Promise<string> {
+  await page.evaluate(() => window.uiBench.analyseRenders(true));
+  await positionCosts(page, 1);
+  await page.evaluate(() => window.uiBench.takeRenders());
+  await positionCosts(page, samples);
+  const { commits, renders } = await page.evaluate(() => window.uiBench.takeRenders());
+  await page.evaluate(() => window.uiBench.analyseRenders(false));
+  // Per commit: the engine's own reports between the samples commit too.
+  return Object.entries(renders)
+    .sort(([, a], [, b]) => b - a)
+    .map(([label, count]) => `${label} ×${(count / commits).toFixed(1)}`)
+    .join(', ');
+}
+
+async function positionFigures(page: Page): Promise<number> {
+  const home = await positionCosts(page, 300);
+  console.log(`  position notification, home screen:  ${describeCosts(home)}`);
+  console.log(`    rendered per notification, named by their first element: ${await rendersPerNotification(page, 20)}`);
+  await page.getByRole('button', { name: 'Buka pemutar' }).click();
+  await page.getByRole('heading', { name: 'Sedang Diputar' }).waitFor();
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  const nowPlaying = await positionCosts(page, 300);
+  console.log(`  position notification, now playing:  ${describeCosts(nowPlaying)}`);
+  console.log(`    rendered per notification, named by their first element: ${await rendersPerNotification(page, 20)}`);
+  await page.goBack();
+  await page.getByRole('heading', { name: 'Sedang Diputar' }).waitFor({ state: 'detached' });
+  return median(home.map((c) => c.work + c.frame));
+}
+
+async function keystrokeFigures(page: Page, tracks: readonly DemoTrack[]): Promise<number> {
+  const query = 'kitab tauhid';
+  const texts: string[] = [];
+  for (let round = 0; round < 5; round++) {
+    for (let n = 1; n <= query.length; n++) texts.push(query.slice(0, n));
+    for (let n = query.length - 1; n >= 0; n--) texts.push(query.slice(0, n));
+  }
+  const totals: number[] = [];
+  const works: number[] = [];
+  for (const text of texts) {
+    const cost = await page.evaluate((t) => window.uiBench.keystrokeSample(t), text);
+    const expected = matchCount(tracks, text);
+    if (cost.listSize !== expected) throw new Error(`after "${text}" the list holds ${cost.listSize}, not ${expected}`);
+    totals.push(cost.work + cost.frame);
+    works.push(cost.work);
+  }
+  const scans = await page.evaluate((qs) => window.uiBench.scanCost(qs), texts.filter((t) => t !== ''));
+  const narrowing = texts.map((t, i) => (t.length > 0 && t.length > (texts[i - 1] ?? '').length ? totals[i]! : -1)).filter((x) => x >= 0);
+  console.log(
+    `  search keystroke until the list has updated: median ${ms(median(totals))} (work ${ms(median(works))}), ` +
+      `p95 ${ms(quantile(totals, 0.95))}, max ${ms(Math.max(...totals))}; typing on: median ${ms(median(narrowing))}; ` +
+      `over ${texts.length} keystrokes typing and deleting "${query}"`,
+  );
+  console.log(
+    `    the search rule's scan alone, over the home screen's catalogue list: median ${ms(median(scans.asDecoded))} ` +
+      `with the strings as decoded, ${ms(median(scans.freshCopies))} over fresh copies of the same strings`,
+  );
+  return median(totals);
+}
+
+async function scrollFigures(page: Page): Promise<number> {
+  const since = await page.evaluate(() => performance.now());
+  const lines: string[] = [];
+  // Ten screens a frame mounts a new set of rows in every frame, the whole way down; a screen a frame
+  // is a fast fling, over the first part of the list only, to keep the run short.
+  for (const [label, step, maxFrames] of [
+    ['ten screens a frame, to the end', viewport.height * 10, Infinity],
+    ['a screen a frame, first 600 screens', viewport.height, 600],
+  ] as const) {
+    const run = await page.evaluate(([s, m]) => window.uiBench.scrollThrough(s, m), [step, maxFrames] as const);
+    if (maxFrames === Infinity && run.lastRowShown !== catalogueSize) throw new Error(`the list ended at row ${run.lastRowShown}`);
+    lines.push(`${label}: ${run.frames} frames, frame work median ${ms(median(run.frameWork))}, p95 ${ms(quantile(run.frameWork, 0.95))}, max ${ms(Math.max(...run.frameWork))}`);
+  }
+  // The observers report a little after the fact.
+  await page.waitForTimeout(500);
+  const { tasks, frames } = await page.evaluate((t) => window.uiBench.longTasksSince(t), since);
+  const longest = Math.max(0, ...tasks);
+  console.log(`  scrolling the list top to bottom, to row ${catalogueSize}:`);
+  for (const line of lines) console.log(`    ${line}`);
+  console.log(
+    `    long tasks over ${targets.longTaskMs} ms: ${tasks.length === 0 ? 'none' : `${tasks.length}, longest ${ms(longest)}`}; ` +
+      `long animation frames: ${frames.length === 0 ? 'none' : `${frames.length}, longest ${ms(Math.max(...frames))}`}`,
+  );
+  return longest;
+}
+
+async function startFigures(browser: Browser, url: string): Promise<void> {
+  const runs = [];
+  for (let i = 0; i < 5; i++) {
+    const page = await openApp(browser, url);
+    runs.push(await page.evaluate(() => window.uiBench.startTimes()));
+    await page.context().close();
+  }
+  console.log(
+    `  after navigation, cold (median of ${runs.length}): spinner painted ${ms(median(runs.map((r) => r.spinnerPainted)))} ` +
+      `(first contentful paint ${ms(median(runs.map((r) => r.firstContentfulPaint)))}), ` +
+      `list painted ${ms(median(runs.map((r) => r.listPainted)))}`,
+  );
+}
+
+interface Heap {
+  readonly usedMb: number;
+  /** Memory the heap's objects hold outside it: array buffers and external strings, such as a fetched body's text. */
+  readonly backingMb: number;
+}
+
+async function heapAfterGc(page: Page): Promise<Heap> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  const mb = (bytes: number) => bytes / 1024 / 1024;
+  return { usedMb: mb(usage.usedSize), backingMb: mb(usage.backingStorageSize) };
+}
+
+const describeHeap = (heap: Heap) => `${heap.usedMb.toFixed(1)} MB (+ ${heap.backingMb.toFixed(1)} MB held outside the heap)`;
+
+async function withServer<T>(staticDir: string, tracks: DemoTrack[] | undefined, run: (server: RunningServer) => Promise<T>): Promise<T> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'halvoria-bench-ui-data-'));
+  const server = await startServer({ port: 0, staticDir, dataDir, demoTracks: tracks, log: () => {} });
+  try {
+    return await run(server);
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), 'halvoria-bench-ui-'));
+  const staticDir = join(root, 'app');
+  build(staticDir);
+  const tracks = largeCatalogue(catalogueSize);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    console.log(`UI in Chromium ${browser.version()}, ${viewport.width}×${viewport.height}, ${catalogueSize.toLocaleString('en')} records, a lecture playing`);
+    const results = await withServer(staticDir, tracks, async (server) => {
+      await startFigures(browser, `${server.url}/`);
+      const page = await openApp(browser, `${server.url}/`);
+      await startPlaying(page);
+      const heap = await heapAfterGc(page);
+      const notification = await positionFigures(page);
+      const keystroke = await keystrokeFigures(page, tracks);
+      const longestTask = await scrollFigures(page);
+      await page.context().close();
+      return { heap, notification, keystroke, longestTask };
+    });
+    const demoHeap = await withServer(staticDir, undefined, async (server) => {
+      const page = await openApp(browser, `${server.url}/`);
+      await startPlaying(page);
+      const heap = await heapAfterGc(page);
+      await page.context().close();
+      return heap;
+    });
+    console.log(
+      `  JS heap after GC, playing: ${describeHeap(results.heap)} with the ${catalogueSize.toLocaleString('en')} records; ` +
+        `${describeHeap(demoHeap)} with the 46 demo lectures`,
+    );
+    console.log(
+      `targets: notification ≤ ${targets.notificationMs} ms ${verdict(results.notification <= targets.notificationMs)}, ` +
+        `keystroke ≤ ${targets.keystrokeMs} ms ${verdict(results.keystroke <= targets.keystrokeMs)}, ` +
+        `no long task over ${targets.longTaskMs} ms while scrolling ${verdict(results.longestTask <= targets.longTaskMs)}`,
+    );
+  } finally {
+    await browser.close();
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+await main();
