@@ -185,6 +185,9 @@ export class HtmlAudioEngine implements AudioEngine {
   play(): Promise<void> {
     if (this.#playRequest) return this.#playRequest;
     if (this.#playing && !this.#element.paused) return Promise.resolve();
+    // A failed source (server gone, connection cut) is never fetched again by the element on its own:
+    // playing it again means loading it again, from where it stopped.
+    if (this.#element.error) this.#reloadAt(this.#element.currentTime);
     this.#setState(true, this.#processingState);
     let started: Promise<void>;
     try {
@@ -293,8 +296,15 @@ export class HtmlAudioEngine implements AudioEngine {
     }
   }
 
+  // After a network failure Chromium leaves `paused` false although nothing plays.
   #sync(): void {
-    this.#setState(!this.#element.paused, this.#derivedProcessingState());
+    this.#setState(!this.#element.paused && !this.#element.error, this.#derivedProcessingState());
+  }
+
+  #reloadAt(seconds: number): void {
+    this.#element.load();
+    // Before the metadata this is the start position, which the element seeks to once loaded.
+    this.#element.currentTime = seconds;
   }
 
   #setState(playing: boolean, processingState: ProcessingState): void {
