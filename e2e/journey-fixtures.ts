@@ -46,8 +46,8 @@ export interface JourneyOptions {
   catalogue: { tracks: DemoTrack[] } | undefined;
 }
 
-/** Where the journeys leave their screenshots, whatever the outcome, for people to look at. */
-export const screensDir = 'test-results/screens';
+/** Where the journeys leave their screenshots on every run, for people to look at. */
+const screensDir = 'test-results/screens';
 
 /** Waits until the page and drawer transitions have ended; endless animations (the spinner) go on. */
 export async function settled(page: Page): Promise<void> {
@@ -58,6 +58,8 @@ export async function settled(page: Page): Promise<void> {
 
 /** Saves what the page shows once its transitions have ended, named after the screen and the orientation. */
 export async function saveScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  // A phone has no hover: the pointer leaves the page, taking any hover highlight with it.
+  await page.mouse.move(-1, -1);
   await settled(page);
   mkdirSync(screensDir, { recursive: true });
   await page.screenshot({ path: join(screensDir, `${name}-${testInfo.project.name || 'portrait'}.png`) });
