@@ -53,7 +53,7 @@ export function Icon({ name, size, color, label }: IconProps) {
     <md-icon
       data-icon={name}
       style={style}
-      {...(label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label })}
+      {...(label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label, 'aria-hidden': false })}
       dangerouslySetInnerHTML={{ __html: icons[name] }}
     />
   );
