@@ -9,11 +9,11 @@ import '../ui/material.ts';
 import { EqualizerBars } from '../widgets/equalizer-bars.tsx';
 import './track-list.css';
 
-/** The lecturer, then the catalogue's duration text, or the clock text of its whole seconds. */
-export function rowSubtitle(track: Track): string {
-  const duration = track.lengthText !== '' ? track.lengthText : fmt(Number(track.lengthSeconds) * 1_000_000);
-  return `${track.ustadz} · ${duration}`;
+/** The catalogue's duration text, or the clock text of its whole seconds. */
+function rowDuration(track: Track): string {
+  return track.lengthText !== '' ? track.lengthText : fmt(Number(track.lengthSeconds) * 1_000_000);
 }
+
 
 const ROW_ESTIMATE_PX = 73;
 
@@ -96,7 +96,11 @@ function TrackRow({ tracks, index, manager }: TrackRowProps) {
       </div>
       <div className="track-row__text">
         <div className="track-row__title">{track.judul}</div>
-        <div className="track-row__subtitle">{rowSubtitle(track)}</div>
+        {/* The name is isolated so that a right-to-left name cannot reorder the duration after it. */}
+        <div className="track-row__subtitle">
+          <bdi>{track.ustadz}</bdi>
+          {` · ${rowDuration(track)}`}
+        </div>
       </div>
       {status === 'partial' && (
         <Icon name="play_circle_outline_rounded" size={20} color={argbToCss(palette.amber)} label="Sebagian didengar" />
