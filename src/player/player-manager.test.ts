@@ -125,6 +125,19 @@ describe('a playing', () => {
     expect(lastWrite(player)).toBe('{"2":{"pos":1200,"p":1,"c":0,"n":2}}');
   });
 
+  it('tracks what is heard when play is pressed again after a failed load', async () => {
+    const player = await createTestPlayer({ stored: '{"2":{"pos":1200,"p":0,"c":0,"n":1}}' });
+    void player.manager.playPlaylist([b], 0);
+    await flushPromises();
+    player.engine.next('load').fail(new Error('offline'));
+    await flushPromises();
+    void player.manager.togglePlay();
+    await completeAll(player.engine);
+    player.engine.firePosition(130 * S);
+    await player.manager.saveNow();
+    expect([lastWrite(player), player.manager.statusOf(2n)]).toEqual(['{"2":{"pos":130,"p":1,"c":0,"n":2}}', 'partial']);
+  });
+
   it('keeps the stored place when the page is hidden before the resume seek has finished', async () => {
     const player = await createTestPlayer({ stored: '{"2":{"pos":1200,"n":1}}' });
     void player.manager.playPlaylist([b], 0);

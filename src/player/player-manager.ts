@@ -68,6 +68,8 @@ export class PlayerManager {
    * source that is still loading (0 first), which must not overwrite the place the run resumes from.
    */
   private resumedRun = 0;
+  /** The latest playCurrent run once it has ended, however it ended. */
+  private endedRun = 0;
 
   constructor(deps: PlayerManagerDeps) {
     this.engine = deps.engine;
@@ -221,6 +223,7 @@ export class PlayerManager {
     // Once the source is there, its reports are real even if the resume seek failed; after a failed
     // load (offline) the remembered place stays untouched.
     if (loaded) this.endResumeStep(run);
+    if (this.latestRun === run) this.endedRun = run;
     this.notify();
   }
 
@@ -252,6 +255,8 @@ export class PlayerManager {
     }
     if (this.durationUs > 0 && this.engine.position >= this.durationUs) await this.engine.seek(0);
     await this.engine.play();
+    // Playing on after a run whose load failed: nothing is loading any more, so what plays is heard.
+    if (this.endedRun === this.latestRun) this.resumedRun = this.latestRun;
   }
 
   private async seekNow(positionUs: number): Promise<void> {
