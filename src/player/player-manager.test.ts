@@ -138,6 +138,18 @@ describe('a playing', () => {
     expect([lastWrite(player), player.manager.statusOf(2n)]).toEqual(['{"2":{"pos":130,"p":1,"c":0,"n":2}}', 'partial']);
   });
 
+  it('keeps the stored place when play is pressed while the source still loads', async () => {
+    const player = await createTestPlayer({ stored: '{"2":{"pos":1200,"p":0,"c":0,"n":1}}' });
+    void player.manager.playPlaylist([b], 0);
+    await flushPromises();
+    void player.manager.togglePlay();
+    player.engine.next('play').complete();
+    await flushPromises();
+    player.engine.firePosition(1 * S);
+    await player.manager.saveNow();
+    expect(lastWrite(player)).toBe('{"2":{"pos":1200,"p":0,"c":0,"n":2}}');
+  });
+
   it('keeps the stored place when the page is hidden before the resume seek has finished', async () => {
     const player = await createTestPlayer({ stored: '{"2":{"pos":1200,"n":1}}' });
     void player.manager.playPlaylist([b], 0);
