@@ -1,5 +1,6 @@
 import { serverBaseUrl } from '../config.ts';
 import type { JsonObject, JsonValue } from '../services/exact-json.ts';
+import { asJsonObject, type PlainJsonObject } from '../services/plain-json.ts';
 import { textOf, trimWhiteSpace, wholeNumberOf } from './json-values.ts';
 import { TrackMembers } from './track-members.ts';
 
@@ -37,8 +38,8 @@ export class Track implements TrackFields {
   }
 
   /** Decodes one catalogue record; never fails, whatever the members hold. */
-  static fromJson(json: JsonObject): Track {
-    return Track.fromMembers(TrackMembers.of(json));
+  static fromJson(json: JsonObject | PlainJsonObject): Track {
+    return Track.fromMembers(TrackMembers.of(asJsonObject(json)));
   }
 
   /** Decodes the members of a record that decoding reads (see `fromJson`). */

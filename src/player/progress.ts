@@ -1,15 +1,22 @@
 // The per-track listening record and the one persisted value that holds all records.
 import { JsonNumber, parseExactJson, type JsonObject, type JsonValue } from '../services/exact-json.ts';
+import { asJsonObject, type PlainJsonObject } from '../services/plain-json.ts';
 
 export const PROGRESS_KEY = 'tolvem_progress_v1';
 
 export type PlayStatus = 'unplayed' | 'partial' | 'completed';
 
+/** Whole numbers are JavaScript numbers where that is exact, so that `JSON.stringify` takes them. */
 export interface TrackProgressJson {
-  readonly pos: bigint;
+  readonly pos: number | bigint;
   readonly p: 0 | 1;
   readonly c: 0 | 1;
-  readonly n: bigint;
+  readonly n: number | bigint;
+}
+
+function plainInteger(value: bigint): number | bigint {
+  const asNumber = Number(value);
+  return Number.isSafeInteger(asNumber) ? asNumber : value;
 }
 
 const INT64_MIN = -(2n ** 63n);
@@ -42,7 +49,8 @@ export class TrackProgress {
   playCount = 0n;
 
   /** Fails on a "pos" or "n" that is not an integer; other members are ignored. */
-  static fromJson(record: JsonObject): TrackProgress {
+  static fromJson(json: JsonObject | PlainJsonObject): TrackProgress {
+    const record = asJsonObject(json);
     const progress = new TrackProgress();
     progress.positionSeconds = readInteger(record, 'pos');
     progress.isPartial = readFlag(record, 'p');
@@ -53,10 +61,10 @@ export class TrackProgress {
 
   toJson(): TrackProgressJson {
     return {
-      pos: this.positionSeconds,
+      pos: plainInteger(this.positionSeconds),
       p: this.isPartial ? 1 : 0,
       c: this.isCompleted ? 1 : 0,
-      n: this.playCount,
+      n: plainInteger(this.playCount),
     };
   }
 
