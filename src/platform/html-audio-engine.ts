@@ -1,6 +1,7 @@
 // The app's audio engine: one <audio> element for the whole process. A fresh element per track would
 // lose the media session, and with it auto-advance while the screen is off.
 import type { AudioEngine, PlayerState, ProcessingState, Unsubscribe } from './audio-engine.ts';
+import { droppable } from './droppable.ts';
 
 const MIN_REPORT_INTERVAL_MS = 16;
 const MAX_REPORT_INTERVAL_MS = 200;
@@ -44,12 +45,6 @@ export function secondsToMicroseconds(seconds: number): number | null {
 export function positionReportIntervalMs(durationUs: number | null): number {
   if (durationUs === null) return MAX_REPORT_INTERVAL_MS;
   return Math.min(MAX_REPORT_INTERVAL_MS, Math.max(MIN_REPORT_INTERVAL_MS, durationUs / 800 / 1000));
-}
-
-// Callers may drop the promises the engine hands out; a dropped failure must not surface as unhandled.
-function handled<T>(promise: Promise<T>): Promise<T> {
-  promise.catch(() => {});
-  return promise;
 }
 
 class Stream<T> {
@@ -162,11 +157,11 @@ export class HtmlAudioEngine implements AudioEngine {
     this.#syncDuration();
     this.#sync();
     this.#reportPosition();
-    return handled(loaded);
+    return droppable(loaded);
   }
 
   seek(positionUs: number): Promise<void> {
-    if (!Number.isFinite(positionUs)) return handled(Promise.reject(new RangeError(`Cannot seek to ${positionUs}`)));
+    if (!Number.isFinite(positionUs)) return droppable(Promise.reject(new RangeError(`Cannot seek to ${positionUs}`)));
     const target = Math.max(0, Math.round(positionUs));
     const element = this.#element;
     const loaded = element.readyState !== HTMLMediaElement.HAVE_NOTHING;
@@ -179,7 +174,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.#reportPosition();
     if (!loaded) return Promise.resolve();
     this.#sync();
-    return handled(new Promise<void>((resolve, reject) => this.#pendingSeeks.push({ resolve, reject })));
+    return droppable(new Promise<void>((resolve, reject) => this.#pendingSeeks.push({ resolve, reject })));
   }
 
   play(): Promise<void> {
@@ -208,7 +203,7 @@ export class HtmlAudioEngine implements AudioEngine {
         if (this.#playRequest === request) this.#playRequest = null;
       });
     this.#playRequest = request;
-    return handled(request);
+    return droppable(request);
   }
 
   pause(): Promise<void> {

@@ -2,6 +2,7 @@
 // system, and turns the system's buttons into the player's own operations. It listens to the player
 // like any view; the player's notifications come several times a second, so the system is told
 // only what it cannot work out by itself (a new track, play/pause, a duration, a jump).
+import { droppable } from './droppable.ts';
 
 /** What the media session needs of the player. Times are integer microseconds. */
 export interface MediaSessionPlayer {
@@ -39,13 +40,6 @@ interface PublishedPosition {
   readonly at: number;
 }
 
-const ignore = (): void => {};
-
-/** The player's promises are safe to drop; still, a rejection must never go unhandled here. */
-function drop(promise: Promise<void>): void {
-  promise.catch(ignore);
-}
-
 function knownDurationUs(player: MediaSessionPlayer): number | null {
   const { duration } = player;
   return Number.isFinite(duration) && duration > 0 ? duration : null;
@@ -80,23 +74,23 @@ export function startMediaSession(
     [
       'play',
       () => {
-        if (!player.isPlaying) drop(player.togglePlay());
+        if (!player.isPlaying) droppable(player.togglePlay());
       },
     ],
     [
       'pause',
       () => {
-        if (player.isPlaying) drop(player.togglePlay());
+        if (player.isPlaying) droppable(player.togglePlay());
       },
     ],
-    ['previoustrack', () => drop(player.previous())],
-    ['nexttrack', () => drop(player.next())],
+    ['previoustrack', () => droppable(player.previous())],
+    ['nexttrack', () => droppable(player.next())],
     [
       'seekto',
       (details) => {
         const seconds = details.seekTime;
         if (player.current === null || seconds === undefined || !Number.isFinite(seconds)) return;
-        drop(player.seek(withinTrack(player, seconds * 1e6)));
+        droppable(player.seek(withinTrack(player, seconds * 1e6)));
       },
     ],
     ['seekbackward', () => seekBy(-seekStepUs)],
@@ -104,7 +98,7 @@ export function startMediaSession(
   ];
   function seekBy(deltaUs: number): void {
     if (player.current === null) return;
-    drop(player.seek(withinTrack(player, player.position + deltaUs)));
+    droppable(player.seek(withinTrack(player, player.position + deltaUs)));
   }
   for (const [action, handler] of handlers) {
     try {

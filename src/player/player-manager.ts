@@ -3,6 +3,7 @@
 import type { Track } from '../models/track.ts';
 import type { AudioEngine, ProcessingState } from '../platform/audio-engine.ts';
 import type { Clock } from '../platform/clock.ts';
+import { droppable } from '../platform/droppable.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import { findBestNext } from './next-track.ts';
 import {
@@ -22,14 +23,6 @@ export interface PlayerManagerDeps {
   readonly clock: Clock;
   /** Uniform in [0, 1); drives shuffle. */
   readonly random: () => number;
-}
-
-const ignore = (): void => {};
-
-/** Returns the promise itself, so callers may await it, and marks it handled, so callers may drop it. */
-function droppable<T>(promise: Promise<T>): Promise<T> {
-  promise.catch(ignore);
-  return promise;
 }
 
 function wholeSeconds(micros: number): bigint {
