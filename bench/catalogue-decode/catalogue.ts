@@ -1,4 +1,5 @@
 // A synthetic catalogue shaped like the demo's records, made the same way on every run.
+import { durationText } from '../../server/duration-text.ts';
 
 const lecturers = [
   'Ustadz Abdul Hakim',
@@ -19,13 +20,6 @@ const series = [
   'Mengenal Asmaul Husna',
 ];
 
-function clock(seconds: number): string {
-  const h = Math.floor(seconds / 3600);
-  const m = String(Math.floor(seconds / 60) % 60).padStart(2, '0');
-  const s = String(seconds % 60).padStart(2, '0');
-  return h > 0 ? `${h}:${m}:${s}` : `${m}:${s}`;
-}
-
 export function syntheticCatalogue(count: number): string {
   const records: string[] = [];
   for (let i = 1; i <= count; i++) {
@@ -39,7 +33,7 @@ export function syntheticCatalogue(count: number): string {
       ...(i % 10 === 0 ? {} : { judul: title }),
       filename: file,
       duration_seconds: i % 17 === 0 ? String(seconds) : seconds,
-      duration_formatted: i % 23 === 0 ? '' : clock(seconds),
+      duration_formatted: i % 23 === 0 ? '' : durationText(seconds),
       direct_url: `audio/${file}`,
       size_mb: Math.round(seconds * 1.7) / 100,
       views: (i * 104_729) % 25_000,
