@@ -94,11 +94,10 @@ function containerText(root: JsonValue[] | Map<string, JsonValue>): string {
  * Reads optional white space, an optional sign, decimal digits and optional white space as a signed
  * 64-bit integer; anything else, or a value out of range, gives 0.
  */
-export function readWholeNumber(text: string): bigint {
+export function readWholeNumber(untrimmed: string): bigint {
+  const text = trimWhiteSpace(untrimmed);
   let start = 0;
-  let end = text.length;
-  while (start < end && isWhiteSpace(text.charCodeAt(start))) start++;
-  while (end > start && isWhiteSpace(text.charCodeAt(end - 1))) end--;
+  const end = text.length;
   const sign = text.charCodeAt(start);
   const negative = sign === 0x2d;
   if (negative || sign === 0x2b) start++;
