@@ -85,8 +85,7 @@ test.describe('playback', () => {
     await home.row('Nasihat Singkat: Menjaga Lisan').click();
     await expect(mini.bar).toContainText('/ 00:28');
     // A tap on the bar's slider seeks near the end and does not open the now-playing screen.
-    const box = (await mini.slider.boundingBox())!;
-    await page.mouse.click(box.x + box.width * 0.92, box.y + box.height / 2);
+    await mini.seekTo(0.92);
     await expect.poll(() => mini.elapsedSeconds()).toBeGreaterThanOrEqual(22);
     await expect(page.getByRole('heading', { name: 'Sedang Diputar' })).toBeHidden();
 
@@ -104,8 +103,7 @@ test.describe('playback', () => {
 
     await home.row(baqarah1).click();
     await expect(mini.playPause).toHaveAccessibleName('Jeda');
-    const box = (await mini.slider.boundingBox())!;
-    await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
+    await mini.seekTo(0.25);
     await expect.poll(() => mini.elapsedSeconds()).toBeGreaterThan(600);
     await mini.playPause.click();
     await expect(mini.playPause).toHaveAccessibleName('Putar');
@@ -115,8 +113,7 @@ test.describe('playback', () => {
     await home.type('Doa Sebelum Kajian');
     await home.row('Doa Sebelum Kajian').click();
     await expect(mini.bar).toContainText('/ 00:22');
-    const strip = (await mini.slider.boundingBox())!;
-    await page.mouse.click(strip.x + strip.width * 0.95, strip.y + strip.height / 2);
+    await mini.seekTo(0.95);
     await expect.poll(() => home.markOf('Doa Sebelum Kajian'), { timeout: 15_000 }).toBe('completed');
 
     await page.reload();

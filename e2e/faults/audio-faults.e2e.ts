@@ -1,5 +1,5 @@
 import { HomePage } from '../pages/home-page.ts';
-import { audioState, expect, expectOneViewPerPlay, expectPlaying, miniTitle, seekMiniTo, test, viewsOf } from './fault-fixtures.ts';
+import { audioState, expect, expectOneViewPerPlay, expectPlaying, miniTitle, test, viewsOf } from './fault-fixtures.ts';
 
 const MediaErrorCode = { SRC_NOT_SUPPORTED: 4 } as const;
 const HAVE_FUTURE_DATA = 3;
@@ -49,7 +49,7 @@ test.describe('failing audio', () => {
     await home.row(short.title).click();
     await expectPlaying(page, short.path);
     // Past the cut, where the server drops every request for the bytes: playback waits for data.
-    await seekMiniTo(home, 0.8);
+    await home.miniPlayer.seekTo(0.8);
     await expect
       .poll(async () => {
         const audio = await audioState(page);

@@ -1,5 +1,5 @@
 import { HomePage } from '../pages/home-page.ts';
-import { expect, expectPlaying, miniTitle, seekMiniTo, test } from './fault-fixtures.ts';
+import { expect, expectPlaying, miniTitle, test } from './fault-fixtures.ts';
 
 declare global {
   interface Window {
@@ -41,7 +41,7 @@ for (const [what, breakStorage] of cases) {
 
     await home.miniPlayer.playPause.click();
     await expect(home.miniPlayer.playPause).toHaveAccessibleName('Putar');
-    await seekMiniTo(home, 0.5);
+    await home.miniPlayer.seekTo(0.5);
     await home.miniPlayer.playPause.click();
     await expectPlaying(page, '/audio/1.wav', 1800);
 

@@ -109,9 +109,3 @@ export async function expectOneViewPerPlay(page: Page, server: TrackServer): Pro
 export function miniTitle(home: HomePage) {
   return home.miniPlayer.bar.locator('.mini-player__title');
 }
-
-/** A tap on the mini player's slider at this share of its width. */
-export async function seekMiniTo(home: HomePage, share: number): Promise<void> {
-  const box = (await home.miniPlayer.slider.boundingBox())!;
-  await home.page.mouse.click(box.x + box.width * share, box.y + box.height / 2);
-}

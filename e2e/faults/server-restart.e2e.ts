@@ -1,6 +1,6 @@
 import { secondsOf } from '../pages/readings.ts';
 import { HomePage } from '../pages/home-page.ts';
-import { audioState, expect, expectPlaying, miniTitle, seekMiniTo, test } from './fault-fixtures.ts';
+import { audioState, expect, expectPlaying, miniTitle, test } from './fault-fixtures.ts';
 
 declare global {
   interface Window {
@@ -22,7 +22,7 @@ test('the server killed mid-lecture and started again: the play button of the mi
 
   await server.stop();
   // Half-way into the lecture, far past what the browser holds: playback needs the server now.
-  await seekMiniTo(home, 0.5);
+  await home.miniPlayer.seekTo(0.5);
   await expect.poll(async () => (await audioState(page)).errorCode, { timeout: 90_000, intervals: [1_000] }).toBe(MEDIA_ERR_NETWORK);
   const { currentTime: stoppedAt } = await audioState(page);
   expect(stoppedAt).toBeGreaterThan(1800);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { secondsOf } from './readings.ts';
+import { secondsOf, tapAlong } from './readings.ts';
 
 /** The bar at the bottom of the home screen. */
 export class MiniPlayer {
@@ -27,6 +27,11 @@ export class MiniPlayer {
   async elapsedSeconds(): Promise<number> {
     const [, , time] = await this.lines();
     return secondsOf(time!.split(' / ')[0]!);
+  }
+
+  /** A tap on the slider's track at this share of its width. */
+  seekTo(share: number): Promise<void> {
+    return tapAlong(this.slider, share);
   }
 
   async open(): Promise<void> {

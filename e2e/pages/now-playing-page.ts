@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { iconOf, secondsOf } from './readings.ts';
+import { iconOf, secondsOf, tapAlong } from './readings.ts';
 
 /** The full-screen player, pushed on top of the home screen. */
 export class NowPlayingPage {
@@ -44,8 +44,7 @@ export class NowPlayingPage {
   }
 
   /** A tap on the slider's track at this share of its width. */
-  async seekTo(share: number): Promise<void> {
-    const box = (await this.slider.boundingBox())!;
-    await this.page.mouse.click(box.x + box.width * share, box.y + box.height / 2);
+  seekTo(share: number): Promise<void> {
+    return tapAlong(this.slider, share);
   }
 }

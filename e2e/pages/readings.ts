@@ -10,3 +10,9 @@ export function iconOf(within: Locator, label: string): Promise<string | null> {
   const button = within.page().getByRole('button', { name: label, exact: true });
   return within.locator('md-icon-button').filter({ has: button }).locator('[data-icon]').getAttribute('data-icon');
 }
+
+/** A tap on a slider's track at this share of its width. */
+export async function tapAlong(slider: Locator, share: number): Promise<void> {
+  const box = (await slider.boundingBox())!;
+  await slider.page().mouse.click(box.x + box.width * share, box.y + box.height / 2);
+}
