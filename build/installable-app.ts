@@ -45,18 +45,18 @@ function viewBoxSize(svg: string): number {
 }
 
 /** The mark shrunk into the safe zone on a full-bleed square. */
-export function maskableSvg(svg: string, background: string): string {
+function maskableSvg(svg: string, background: string): string {
   const size = viewBoxSize(svg);
   const inset = (size * (1 - maskableScale)) / 2;
   const inner = svg.replace(/^\s*(<\?xml[^>]*>\s*)?<svg /, `<svg x="${inset}" y="${inset}" width="${size - 2 * inset}" height="${size - 2 * inset}" `);
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}"><rect width="${size}" height="${size}" fill="${background}"/>${inner}</svg>`;
 }
 
-export function renderPng(svg: string, size: number): Uint8Array {
+function renderPng(svg: string, size: number): Uint8Array {
   return new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng();
 }
 
-export function webManifest(app: AppIdentity): string {
+function webManifest(app: AppIdentity): string {
   return JSON.stringify({
     id: './',
     name: app.name,
@@ -75,7 +75,7 @@ export function webManifest(app: AppIdentity): string {
 }
 
 /** What the service worker keeps: everything the app needs to start, but no maps and no WOFF copies of WOFF2 fonts. */
-export function isPrecached(fileName: string): boolean {
+function isPrecached(fileName: string): boolean {
   return fileName !== workerFile && !fileName.endsWith('.map') && !fileName.endsWith('.woff');
 }
 

@@ -15,7 +15,7 @@ export interface ApiContext {
 const int64 = { min: -(2n ** 63n), max: 2n ** 63n - 1n };
 
 /** A track id as the app sends it: decimal digits with an optional "-", within the signed 64-bit range. */
-export function parseTrackId(text: string | null): bigint | null {
+function parseTrackId(text: string | null): bigint | null {
   if (text === null || !/^-?\d{1,20}$/.test(text)) return null;
   const id = BigInt(text);
   return id >= int64.min && id <= int64.max ? id : null;

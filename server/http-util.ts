@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 // The app loads nothing from elsewhere and runs no inline script. Styles stay open to inline use: React
 // sets them through the DOM and @material/web adopts constructed stylesheets.
-export const contentSecurityPolicy = [
+const contentSecurityPolicy = [
   "default-src 'self'",
   "script-src 'self'",
   "connect-src 'self'",

@@ -6,7 +6,7 @@ import { type CatalogueEntry, sizeInMegabytes } from './catalogue.ts';
 import { durationText } from './duration-text.ts';
 import { contentTypeOf } from './http-util.ts';
 
-export const audioExtensions = ['.mp3', '.m4a', '.ogg', '.opus', '.wav', '.flac'];
+const audioExtensions = ['.mp3', '.m4a', '.ogg', '.opus', '.wav', '.flac'];
 
 interface FoundFile {
   segments: string[];
@@ -23,7 +23,7 @@ export function mediaTrackId(relativePath: string): bigint {
   return id === 0n ? 1n : id;
 }
 
-export function directUrlOf(segments: readonly string[]): string {
+function directUrlOf(segments: readonly string[]): string {
   // The app appends direct_url to the server address as it is, so it must already be a valid URL path.
   return ['media', ...segments.map(encodeURIComponent)].join('/');
 }

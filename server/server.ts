@@ -49,7 +49,7 @@ export interface RunningServer {
   faults?: FaultSwitches;
 }
 
-export const maxUrlLength = 8 * 1024;
+const maxUrlLength = 8 * 1024;
 const maxHeaderSize = 16 * 1024;
 
 function addressForUrl(host: string): string {

@@ -8,7 +8,7 @@ const INT64_MAX = 2n ** 63n - 1n;
 const INT64_MAX_DIGITS = 19;
 
 /** Unicode White_Space, plus the byte-order mark. */
-export function isWhiteSpace(c: number): boolean {
+function isWhiteSpace(c: number): boolean {
   if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
   if (c < 0x85) return false;
   return (
@@ -35,7 +35,7 @@ export function trimWhiteSpace(text: string): string {
 }
 
 /** A decimal number in its shortest round-trip form; a whole value keeps ".0". */
-export function decimalText(lexeme: string): string {
+function decimalText(lexeme: string): string {
   const value = Number(lexeme);
   if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
@@ -94,7 +94,7 @@ function containerText(root: JsonValue[] | Map<string, JsonValue>): string {
  * Reads optional white space, an optional sign, decimal digits and optional white space as a signed
  * 64-bit integer; anything else, or a value out of range, gives 0.
  */
-export function readWholeNumber(untrimmed: string): bigint {
+function readWholeNumber(untrimmed: string): bigint {
   const text = trimWhiteSpace(untrimmed);
   let start = 0;
   const end = text.length;

@@ -28,7 +28,7 @@ export interface MediaSessionHost {
 }
 
 export const album = 'Halvoria';
-export const seekStepUs = 10_000_000;
+const seekStepUs = 10_000_000;
 // The system moves its position on by itself while playing; a smaller gap between its idea and
 // the player's reports is drift, not a jump worth telling it about.
 const driftToleranceSeconds = 1;

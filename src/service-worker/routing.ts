@@ -21,4 +21,4 @@ export function cachedPathFor(request: RequestFacts, scope: string, precached: R
   return null;
 }
 
-export const shellPath = 'index.html';
+const shellPath = 'index.html';

@@ -5,7 +5,7 @@ import { readCatalogue } from './catalogue-reply.ts';
 import { getWhole } from './whole-response.ts';
 
 export const CATALOGUE_TIME_LIMIT_MS = 30_000;
-export const VIEW_REPORT_TIME_LIMIT_MS = 10_000;
+const VIEW_REPORT_TIME_LIMIT_MS = 10_000;
 
 /** Fetches and decodes the whole catalogue of the server at `baseUrl`. */
 export async function fetchTracks(baseUrl: string, limitMs = CATALOGUE_TIME_LIMIT_MS): Promise<Track[]> {

@@ -7,9 +7,9 @@ import type { JsonValue } from './exact-json.ts';
 import { FormatError } from './format-error.ts';
 import type { WholeResponse } from './whole-response.ts';
 
-export const NOT_JSON_MESSAGE = 'Respon bukan JSON (cek koneksi internet)';
-export const INVALID_REPLY_MESSAGE = 'Respon server tidak valid';
-export const statusMessage = (status: number) => `Server mengembalikan status ${status}`;
+const NOT_JSON_MESSAGE = 'Respon bukan JSON (cek koneksi internet)';
+const INVALID_REPLY_MESSAGE = 'Respon server tidak valid';
+const statusMessage = (status: number) => `Server mengembalikan status ${status}`;
 
 /** The JSON type name of a value, for type errors that say what they found. */
 function kindOf(value: JsonValue | DataElement): string {

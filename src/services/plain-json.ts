@@ -7,7 +7,7 @@ export type PlainJsonObject = { readonly [key: string]: unknown };
  * Turns plain JavaScript values into the exact reader's form, so that decoders also take an object
  * literal. A JavaScript number has lost its lexeme: 42.0 arrives as 42 and reads as an integer.
  */
-export function fromPlainJson(value: unknown): JsonValue {
+function fromPlainJson(value: unknown): JsonValue {
   if (value === null || value === undefined) return null;
   if (value instanceof JsonNumber || value instanceof Map) return value as JsonValue;
   switch (typeof value) {
