@@ -33,10 +33,6 @@ export class BackAndForthController {
     return this.current;
   }
 
-  get isAnimating(): boolean {
-    return this.ticker.isActive;
-  }
-
   set muted(value: boolean) {
     this.ticker.muted = value;
   }

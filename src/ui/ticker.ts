@@ -17,10 +17,6 @@ export class Ticker {
     this.onTick = onTick;
   }
 
-  get isActive(): boolean {
-    return this.active;
-  }
-
   get muted(): boolean {
     return this.mutedNow;
   }

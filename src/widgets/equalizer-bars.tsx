@@ -16,7 +16,7 @@ const SWEEP_MS = 500;
 const STILL_VALUE = 0.2;
 const FACTORS = [0.45, 1.0, 0.6] as const;
 
-export function barHeight(active: boolean, value: number, factor: number, size: number): number {
+function barHeight(active: boolean, value: number, factor: number, size: number): number {
   return active ? (0.6 * value + 0.4) * factor * size : 0.35 * factor * size;
 }
 

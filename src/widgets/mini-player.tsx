@@ -24,7 +24,7 @@ export function MiniPlayer({ onOpen }: MiniPlayerProps) {
   return track === null ? null : <MiniPlayerBar manager={manager} track={track} onOpen={onOpen} />;
 }
 
-export function timeText(positionUs: number, durationUs: number, lengthText: string): string {
+function timeText(positionUs: number, durationUs: number, lengthText: string): string {
   const tail = wholeSeconds(durationUs) >= 1 ? fmt(durationUs) : lengthText;
   return `${fmt(positionUs)} / ${tail}`;
 }
