@@ -5,6 +5,7 @@ import type { AudioEngine, PlayerState, ProcessingState } from '../src/platform/
 
 (globalThis as { __HALVORIA_SERVER_BASE_URL__?: string }).__HALVORIA_SERVER_BASE_URL__ = 'http://127.0.0.1:8080';
 const { PlayerManager } = await import('../src/player/player-manager.ts');
+const { PROGRESS_KEY } = await import('../src/player/progress.ts');
 const { systemClock } = await import('../src/platform/clock.ts');
 const { MemoryPreferences } = await import('../src/testing/memory-preferences.ts');
 const { track } = await import('../src/testing/tracks.ts');
@@ -29,7 +30,7 @@ const engine: AudioEngine = {
 
 // A listener's history of a thousand lectures, so that the record lookup is not in a tiny map.
 const stored = `{${Array.from({ length: 1000 }, (_, i) => `"${i + 1}":{"pos":${i},"p":0,"c":0,"n":1}`).join(',')}}`;
-const preferences = new MemoryPreferences({ tolvem_progress_v1: stored });
+const preferences = new MemoryPreferences({ [PROGRESS_KEY]: stored });
 const manager = new PlayerManager({
   engine,
   obtainPreferences: preferences.obtain,

@@ -1,5 +1,6 @@
 // A PlayerManager wired to fakes, for unit and component tests.
 import { PlayerManager } from '../player/player-manager.ts';
+import { PROGRESS_KEY } from '../player/progress.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import { FakeAudioEngine } from './fake-audio-engine.ts';
 import { flushPromises } from './flush.ts';
@@ -31,7 +32,7 @@ export interface TestPlayer {
 export async function createTestPlayer(options: TestPlayerOptions = {}): Promise<TestPlayer> {
   const engine = new FakeAudioEngine({ autoComplete: options.autoComplete ?? false });
   const preferences = new MemoryPreferences(
-    options.stored === undefined ? {} : { tolvem_progress_v1: options.stored },
+    options.stored === undefined ? {} : { [PROGRESS_KEY]: options.stored },
   );
   const clock = new ManualClock();
   const views: bigint[] = [];
