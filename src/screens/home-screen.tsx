@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import type { Track } from '../models/track.ts';
 import { ApiService } from '../services/api-service.ts';
 import { argbToCss, palette } from '../theme/palette.ts';
@@ -23,13 +23,11 @@ export interface HomeScreenProps {
 
 interface HomeState {
   readonly allTracks: readonly Track[];
-  readonly visibleTracks: readonly Track[];
   readonly loading: boolean;
   readonly error: string | null;
 }
 
-const NO_TRACKS: readonly Track[] = [];
-const INITIAL: HomeState = { allTracks: NO_TRACKS, visibleTracks: NO_TRACKS, loading: true, error: null };
+const INITIAL: HomeState = { allTracks: [], loading: true, error: null };
 const loadFromServer = () => ApiService.getTracks();
 const playerScreen = <PlayerScreen />;
 const white = argbToCss(palette.white);
@@ -37,7 +35,8 @@ const white = argbToCss(palette.white);
 export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
   const [state, setState] = useState(INITIAL);
   const [query, setQuery] = useState('');
-  const queryNow = useRef('');
+  // Follows both the catalogue and the text at once, so a reply applies the text already typed.
+  const visibleTracks = useMemo(() => filterTracks(state.allTracks, query), [state.allTracks, query]);
   const shown = useRef(false);
   const loader = useRef(loadTracks);
   const drawer = useRef<DrawerHandle>(null);
@@ -48,7 +47,7 @@ export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
     try {
       const tracks = await loader.current();
       if (!shown.current) return;
-      setState((s) => ({ ...s, allTracks: tracks, visibleTracks: filterTracks(tracks, queryNow.current) }));
+      setState((s) => ({ ...s, allTracks: tracks }));
     } catch (error) {
       if (!shown.current) return;
       setState((s) => ({ ...s, error: String(error) }));
@@ -64,12 +63,7 @@ export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
     };
   }, []);
 
-  const onQuery = (event: ChangeEvent<HTMLInputElement>) => {
-    const text = event.target.value;
-    queryNow.current = text;
-    setQuery(text);
-    setState((s) => ({ ...s, visibleTracks: filterTracks(s.allTracks, text) }));
-  };
+  const onQuery = (event: ChangeEvent<HTMLInputElement>) => setQuery(event.target.value);
 
   return (
     <DrawerFrame handle={drawer} label="Navigation menu" drawer={<HomeDrawer />}>
@@ -82,7 +76,7 @@ export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
           title="Halvoria"
           actions={<ShuffleSwitch />}
         />
-        <HomeBody state={state} query={query} onQuery={onQuery} onRetry={() => void load.current()} />
+        <HomeBody state={state} visibleTracks={visibleTracks} query={query} onQuery={onQuery} onRetry={() => void load.current()} />
         <MiniPlayer onOpen={() => void navigator?.push(playerScreen)} />
       </div>
     </DrawerFrame>
@@ -103,12 +97,13 @@ function ShuffleSwitch() {
 
 interface HomeBodyProps {
   readonly state: HomeState;
+  readonly visibleTracks: readonly Track[];
   readonly query: string;
   readonly onQuery: (event: ChangeEvent<HTMLInputElement>) => void;
   readonly onRetry: () => void;
 }
 
-function HomeBody({ state, query, onQuery, onRetry }: HomeBodyProps) {
+function HomeBody({ state, visibleTracks, query, onQuery, onRetry }: HomeBodyProps) {
   const manager = usePlayer();
   return (
     <div className="home-body">
@@ -138,10 +133,10 @@ function HomeBody({ state, query, onQuery, onRetry }: HomeBodyProps) {
             <md-elevated-button onClick={onRetry}>Coba lagi</md-elevated-button>
           </div>
         </div>
-      ) : state.visibleTracks.length === 0 ? (
+      ) : visibleTracks.length === 0 ? (
         <div className="home-body__center home-body__empty">Tidak ada hasil</div>
       ) : (
-        <TrackList tracks={state.visibleTracks} manager={manager} reachesBottom={manager.current === null} />
+        <TrackList tracks={visibleTracks} manager={manager} reachesBottom={manager.current === null} />
       )}
     </div>
   );
