@@ -4,13 +4,13 @@ import { fmt } from '../format.ts';
 import type { Track } from '../models/track.ts';
 import type { PlayerManager } from '../player/player-manager.ts';
 import { argbToCss, palette } from '../theme/palette.ts';
-import { IconButton } from '../ui/icon-button.tsx';
-import { Icon } from '../ui/icons.tsx';
-import { useNavigator } from '../ui/page-stack.tsx';
-import { usePlayer } from '../ui/player-binding.tsx';
-import { SeekSlider } from '../ui/seek-slider.tsx';
-import { seekSecondsFor, sliderValue, wholeSeconds } from '../ui/seek.ts';
-import { TopBar } from '../ui/top-bar.tsx';
+import { IconButton } from '../ui/controls/icon-button.tsx';
+import { Icon } from '../ui/controls/icons.tsx';
+import { useNavigator } from '../ui/navigation/page-stack.tsx';
+import { usePlayer } from '../ui/binding/player-binding.tsx';
+import { SeekSlider } from '../ui/controls/seek-slider.tsx';
+import { seekSecondsFor, sliderValue, wholeSeconds } from '../ui/controls/seek.ts';
+import { TopBar } from '../ui/controls/top-bar.tsx';
 import './player-screen.css';
 
 /** Wider than tall; a square is not. Decided by the element's own box, padding included. */

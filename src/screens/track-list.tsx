@@ -4,8 +4,8 @@ import { fmt } from '../format.ts';
 import type { Track } from '../models/track.ts';
 import type { PlayerManager } from '../player/player-manager.ts';
 import { argbToCss, palette } from '../theme/palette.ts';
-import { Icon } from '../ui/icons.tsx';
-import '../ui/material.ts';
+import { Icon } from '../ui/controls/icons.tsx';
+import '../ui/controls/material.ts';
 import { EqualizerBars } from '../widgets/equalizer-bars.tsx';
 import './track-list.css';
 

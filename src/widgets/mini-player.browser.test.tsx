@@ -2,7 +2,7 @@ import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { track } from '../testing/tracks.ts';
-import { play, renderWithPlayer } from '../ui/testing.tsx';
+import { play, renderWithPlayer } from '../testing/render-with-player.tsx';
 import { MiniPlayer } from './mini-player.tsx';
 
 const S = 1_000_000;

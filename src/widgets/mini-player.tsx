@@ -3,13 +3,13 @@ import { fmt } from '../format.ts';
 import type { Track } from '../models/track.ts';
 import type { PlayerManager } from '../player/player-manager.ts';
 import { argbToCss, palette } from '../theme/palette.ts';
-import { IconButton } from '../ui/icon-button.tsx';
-import { Icon } from '../ui/icons.tsx';
-import '../ui/material.ts';
-import { usePlayer } from '../ui/player-binding.tsx';
-import { SeekSlider } from '../ui/seek-slider.tsx';
-import { seekSecondsFor, sliderValue, wholeSeconds } from '../ui/seek.ts';
-import { useSwallowTaps } from '../ui/swallow-taps.ts';
+import { IconButton } from '../ui/controls/icon-button.tsx';
+import { Icon } from '../ui/controls/icons.tsx';
+import '../ui/controls/material.ts';
+import { usePlayer } from '../ui/binding/player-binding.tsx';
+import { SeekSlider } from '../ui/controls/seek-slider.tsx';
+import { seekSecondsFor, sliderValue, wholeSeconds } from '../ui/controls/seek.ts';
+import { useSwallowTaps } from '../ui/controls/swallow-taps.ts';
 import './mini-player.css';
 
 export interface MiniPlayerProps {

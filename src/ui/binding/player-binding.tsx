@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { PlayerManager } from '../player/player-manager.ts';
-import { playerManager } from '../player/player-manager-instance.ts';
+import type { PlayerManager } from '../../player/player-manager.ts';
+import { playerManager } from '../../player/player-manager-instance.ts';
 
 interface VersionStore {
   readonly subscribe: (onChange: () => void) => () => void;

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { pushBackLayer } from './back-stack.ts';
-import { TickerModeContext } from './frame-source.ts';
+import { TickerModeContext } from '../motion/frame-source.ts';
 import './page-stack.css';
 
 type Phase = 'entering' | 'shown' | 'leaving';
