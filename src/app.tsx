@@ -1,7 +1,7 @@
 import { HomeScreen } from './screens/home-screen.tsx';
 import { applyAppTheme } from './theme/theme.ts';
-import { PageStack } from './ui/page-stack.tsx';
-import { PlayerListener } from './ui/player-binding.tsx';
+import { PageStack } from './ui/navigation/page-stack.tsx';
+import { PlayerListener } from './ui/binding/player-binding.tsx';
 
 document.title = 'Halvoria';
 applyAppTheme();

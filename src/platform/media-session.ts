@@ -2,6 +2,7 @@
 // system, and turns the system's buttons into the player's own operations. It listens to the player
 // like any view; the player's notifications come several times a second, so the system is told
 // only what it cannot work out by itself (a new track, play/pause, a duration, a jump).
+import { US_PER_SECOND } from '../time.ts';
 import { droppable } from './droppable.ts';
 import { knownDurationUs, SKIP_BACK_US, SKIP_FORWARD_US, skipBy, withinTrack } from './skip.ts';
 
@@ -52,7 +53,7 @@ interface PublishedPosition {
 /** The skip the system asks for, in microseconds: its own offset when it gives a usable one, else ours. */
 function offsetUs(details: MediaSessionActionDetails, fallbackUs: number): number {
   const seconds = details.seekOffset;
-  return seconds !== undefined && Number.isFinite(seconds) && seconds > 0 ? seconds * 1e6 : fallbackUs;
+  return seconds !== undefined && Number.isFinite(seconds) && seconds > 0 ? seconds * US_PER_SECOND : fallbackUs;
 }
 
 function browserHost(): MediaSessionHost | null {
@@ -94,7 +95,7 @@ export function startMediaSession(
       (details) => {
         const seconds = details.seekTime;
         if (player.current === null || seconds === undefined || !Number.isFinite(seconds)) return;
-        droppable(player.seek(withinTrack(seconds * 1e6, player.duration)));
+        droppable(player.seek(withinTrack(seconds * US_PER_SECOND, player.duration)));
       },
     ],
     ['seekbackward', (details) => skipBy(player, -offsetUs(details, SKIP_BACK_US))],
@@ -122,8 +123,8 @@ export function startMediaSession(
       published = null;
       return;
     }
-    const durationSeconds = durationUs / 1e6;
-    const reported = player.position / 1e6;
+    const durationSeconds = durationUs / US_PER_SECOND;
+    const reported = player.position / US_PER_SECOND;
     const positionSeconds = Number.isFinite(reported) ? Math.min(Math.max(reported, 0), durationSeconds) : 0;
     const playing = player.isPlaying;
     const { rate } = speed;

@@ -1,8 +1,9 @@
 // Skipping back and forward within the lecture, shared by the lock screen and the keyboard.
+import { US_PER_SECOND } from '../time.ts';
 import { droppable } from './droppable.ts';
 
-export const SKIP_BACK_US = 10_000_000;
-export const SKIP_FORWARD_US = 30_000_000;
+export const SKIP_BACK_US = 10 * US_PER_SECOND;
+export const SKIP_FORWARD_US = 30 * US_PER_SECOND;
 
 /** What a skip needs of the player. Times are integer microseconds. */
 export interface SkipPlayer {

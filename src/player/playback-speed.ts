@@ -1,5 +1,6 @@
 // The listener's playback speed: one of a few choices, kept under a key of its own beside the
 // progress, so that it holds across lectures and restarts without touching any progress record.
+import { Emitter } from '../events/emitter.ts';
 import type { AudioEngine } from '../platform/audio-engine.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 
@@ -26,7 +27,7 @@ export interface PlaybackSpeedDeps {
 export class PlaybackSpeed {
   private readonly engine: Pick<AudioEngine, 'setRate'>;
   private readonly obtainPreferences: () => Promise<PreferencesStore>;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Emitter();
   private current: SpeedChoice = 1;
   private chosen = false;
 
@@ -40,11 +41,11 @@ export class PlaybackSpeed {
   }
 
   addListener(listener: () => void): void {
-    this.listeners.add(listener);
+    this.listeners.subscribe(listener);
   }
 
   removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this.listeners.unsubscribe(listener);
   }
 
   /** Applies the stored speed, unless the listener has chosen one meanwhile. Never fails. */
@@ -76,6 +77,6 @@ export class PlaybackSpeed {
     this.engine.setRate(rate);
     if (rate === this.current) return;
     this.current = rate;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }

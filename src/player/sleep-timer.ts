@@ -4,11 +4,13 @@
 import type { AudioEngine } from '../platform/audio-engine.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Timers } from '../platform/timers.ts';
+import { Emitter } from '../events/emitter.ts';
+import { US_PER_SECOND } from '../time.ts';
 
 export const SLEEP_MINUTES = [15, 30, 45, 60] as const;
-export const FADE_US = 10_000_000;
+export const FADE_US = 10 * US_PER_SECOND;
 const FADE_STEP_MS = 100;
-const US_PER_MINUTE = 60_000_000;
+const US_PER_MINUTE = 60 * US_PER_SECOND;
 
 export type SleepSetting =
   | { readonly kind: 'minutes'; readonly minutes: number; readonly endsAtUs: number }
@@ -41,7 +43,7 @@ export function fadeVolume(remainingUs: number): number {
 
 export class SleepTimer {
   private readonly deps: SleepTimerDeps;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Emitter();
   private active: SleepSetting | null = null;
   private cancelTick: (() => void) | null = null;
   private volume = 1;
@@ -67,11 +69,11 @@ export class SleepTimer {
   }
 
   addListener(listener: () => void): void {
-    this.listeners.add(listener);
+    this.listeners.subscribe(listener);
   }
 
   removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this.listeners.unsubscribe(listener);
   }
 
   /** Replaces any timer set before. */
@@ -152,6 +154,6 @@ export class SleepTimer {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }

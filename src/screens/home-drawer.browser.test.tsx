@@ -2,7 +2,7 @@ import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { track } from '../testing/tracks.ts';
-import { renderWithPlayer } from '../ui/testing.tsx';
+import { renderWithPlayer } from '../testing/render-with-player.tsx';
 import { HomeScreen } from './home-screen.tsx';
 
 afterEach(cleanup);

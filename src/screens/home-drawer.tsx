@@ -1,5 +1,5 @@
 import { argbToCss, palette } from '../theme/palette.ts';
-import { Icon, type IconName } from '../ui/icons.tsx';
+import { Icon, type IconName } from '../ui/controls/icons.tsx';
 import './home-drawer.css';
 
 const ENTRIES: readonly { label: string; icon: IconName; selected: boolean }[] = [

@@ -2,10 +2,10 @@ import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { track } from '../testing/tracks.ts';
-import { FrameSourceContext } from '../ui/frame-source.ts';
-import { PageStack } from '../ui/page-stack.tsx';
-import { SteppedFrames } from '../ui/stepped-frames.ts';
-import { play, renderWithPlayer } from '../ui/testing.tsx';
+import { FrameSourceContext } from '../ui/motion/frame-source.ts';
+import { PageStack } from '../ui/navigation/page-stack.tsx';
+import { SteppedFrames } from '../testing/stepped-frames.ts';
+import { play, renderWithPlayer } from '../testing/render-with-player.tsx';
 import { HomeScreen } from './home-screen.tsx';
 
 afterEach(cleanup);

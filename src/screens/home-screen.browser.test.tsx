@@ -4,7 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import type { Track } from '../models/track.ts';
 import { createTestPlayer } from '../testing/test-player.ts';
 import { track } from '../testing/tracks.ts';
-import { play, renderWithPlayer } from '../ui/testing.tsx';
+import { play, renderWithPlayer } from '../testing/render-with-player.tsx';
 import { HomeScreen } from './home-screen.tsx';
 
 afterEach(cleanup);

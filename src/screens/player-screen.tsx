@@ -4,13 +4,14 @@ import { fmt } from '../format.ts';
 import type { Track } from '../models/track.ts';
 import type { PlayerManager } from '../player/player-manager.ts';
 import { argbToCss, palette } from '../theme/palette.ts';
-import { IconButton } from '../ui/icon-button.tsx';
-import { Icon } from '../ui/icons.tsx';
-import { useNavigator } from '../ui/page-stack.tsx';
-import { usePlayer } from '../ui/player-binding.tsx';
-import { SeekSlider } from '../ui/seek-slider.tsx';
-import { seekSecondsFor, sliderValue, wholeSeconds } from '../ui/seek.ts';
-import { TopBar } from '../ui/top-bar.tsx';
+import { IconButton } from '../ui/controls/icon-button.tsx';
+import { Icon } from '../ui/controls/icons.tsx';
+import { useNavigator } from '../ui/navigation/page-stack.tsx';
+import { usePlayer } from '../ui/binding/player-binding.tsx';
+import { SeekSlider } from '../ui/controls/seek-slider.tsx';
+import { US_PER_SECOND, wholeSeconds } from '../time.ts';
+import { seekSecondsFor, sliderValue } from '../ui/controls/seek.ts';
+import { TopBar } from '../ui/controls/top-bar.tsx';
 import './player-screen.css';
 
 /** Wider than tall; a square is not. Decided by the element's own box, padding included. */
@@ -69,7 +70,7 @@ const white = argbToCss(palette.white);
 function NowPlaying({ manager, track }: { manager: PlayerManager; track: Track }) {
   const onSlider = (value: number) => {
     const seconds = seekSecondsFor(value, wholeSeconds(manager.duration));
-    if (seconds !== null) void manager.seek(seconds * 1_000_000);
+    if (seconds !== null) void manager.seek(seconds * US_PER_SECOND);
   };
   const position = fmt(manager.position);
   const duration = fmt(manager.duration);

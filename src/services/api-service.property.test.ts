@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { Track } from '../models/track.ts';
 import { fetchTracks } from './api-service.ts';
 import { AppException } from './app-exception.ts';
-import { reply, stallBody, startReplyServer, type Handler, type ReplyServer } from './reply-server.ts';
+import { reply, stallBody, startReplyServer, type Handler, type ReplyServer } from '../testing/reply-server.ts';
 import { TimeoutException } from './timeout-exception.ts';
 
 const MESSAGES = [

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { Track } from '../models/track.ts';
 import { fetchTracks, reportView } from './api-service.ts';
 import { AppException } from './app-exception.ts';
-import { reply, stallBody, stallHeaders, startReplyServer, type ReplyServer } from './reply-server.ts';
+import { reply, stallBody, stallHeaders, startReplyServer, type ReplyServer } from '../testing/reply-server.ts';
 import { TimeoutException } from './timeout-exception.ts';
 
 const NOT_JSON = 'Exception: Respon bukan JSON (cek koneksi internet)';

@@ -1,7 +1,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FrameSourceContext, TickerModeContext } from '../ui/frame-source.ts';
-import { SteppedFrames } from '../ui/stepped-frames.ts';
+import { FrameSourceContext, TickerModeContext } from '../ui/motion/frame-source.ts';
+import { SteppedFrames } from '../testing/stepped-frames.ts';
 import { EqualizerBars } from './equalizer-bars.tsx';
 
 const STILL = [3.465, 7.7, 4.62];

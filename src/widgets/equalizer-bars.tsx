@@ -1,6 +1,6 @@
 import { useContext, useLayoutEffect, useRef } from 'react';
-import { BackAndForthController } from '../ui/back-and-forth.ts';
-import { FrameSourceContext, TickerModeContext, type FrameSource } from '../ui/frame-source.ts';
+import { BackAndForthController } from '../ui/motion/back-and-forth.ts';
+import { FrameSourceContext, TickerModeContext, type FrameSource } from '../ui/motion/frame-source.ts';
 import { argbToCss } from '../theme/palette.ts';
 import './equalizer-bars.css';
 

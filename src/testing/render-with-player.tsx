@@ -2,8 +2,8 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { Track } from '../models/track.ts';
-import { createTestPlayer, type TestPlayer } from '../testing/test-player.ts';
-import { PlayerListener } from './player-binding.tsx';
+import { createTestPlayer, type TestPlayer } from './test-player.ts';
+import { PlayerListener } from '../ui/binding/player-binding.tsx';
 
 export async function renderWithPlayer(ui: ReactNode, player?: TestPlayer) {
   const test = player ?? (await createTestPlayer({ autoComplete: true }));

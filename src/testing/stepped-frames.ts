@@ -1,4 +1,4 @@
-import type { FrameSource } from './frame-source.ts';
+import type { FrameSource } from '../ui/motion/frame-source.ts';
 
 /** A frame clock that moves only when a test steps it. */
 export class SteppedFrames implements FrameSource {

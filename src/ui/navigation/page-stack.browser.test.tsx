@@ -1,12 +1,12 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPlayer } from '../testing/test-player.ts';
-import { EqualizerBars } from '../widgets/equalizer-bars.tsx';
-import { FrameSourceContext } from './frame-source.ts';
+import { createTestPlayer } from '../../testing/test-player.ts';
+import { EqualizerBars } from '../../widgets/equalizer-bars.tsx';
+import { FrameSourceContext } from '../motion/frame-source.ts';
 import { PageStack, useNavigator, type Navigator } from './page-stack.tsx';
-import { PlayerListener, usePlayer } from './player-binding.tsx';
-import { SteppedFrames } from './stepped-frames.ts';
+import { PlayerListener, usePlayer } from '../binding/player-binding.tsx';
+import { SteppedFrames } from '../../testing/stepped-frames.ts';
 
 afterEach(cleanup);
 
