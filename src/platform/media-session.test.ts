@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { startMediaSession, type MediaSessionHost, type MediaSessionPlayer } from './media-session.ts';
+import { US_PER_SECOND } from '../time.ts';
 
 const lecture = { judul: 'Fiqih Shalat bagian 1', ustadz: 'Ustadz Abdul Somad' };
 const other = { judul: 'Syarah Arbain Nawawi bagian 3', ustadz: 'Ustadz Adi Hidayat' };
 const artwork = [{ src: 'https://app.test/icons/icon-512.png', sizes: '512x512', type: 'image/png' }];
-const s = 1_000_000;
+const s = US_PER_SECOND;
 
 type State = Pick<MediaSessionPlayer, 'current' | 'isPlaying' | 'position' | 'duration'>;
 

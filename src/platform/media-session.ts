@@ -2,6 +2,7 @@
 // system, and turns the system's buttons into the player's own operations. It listens to the player
 // like any view; the player's notifications come several times a second, so the system is told
 // only what it cannot work out by itself (a new track, play/pause, a duration, a jump).
+import { US_PER_SECOND } from '../time.ts';
 import { droppable } from './droppable.ts';
 
 /** What the media session needs of the player. Times are integer microseconds. */
@@ -90,7 +91,7 @@ export function startMediaSession(
       (details) => {
         const seconds = details.seekTime;
         if (player.current === null || seconds === undefined || !Number.isFinite(seconds)) return;
-        droppable(player.seek(withinTrack(player, seconds * 1e6)));
+        droppable(player.seek(withinTrack(player, seconds * US_PER_SECOND)));
       },
     ],
     ['seekbackward', () => seekBy(-seekStepUs)],
@@ -122,8 +123,8 @@ export function startMediaSession(
       published = null;
       return;
     }
-    const durationSeconds = durationUs / 1e6;
-    const reported = player.position / 1e6;
+    const durationSeconds = durationUs / US_PER_SECOND;
+    const reported = player.position / US_PER_SECOND;
     const positionSeconds = Number.isFinite(reported) ? Math.min(Math.max(reported, 0), durationSeconds) : 0;
     const playing = player.isPlaying;
     const now = live.now();

@@ -7,6 +7,7 @@ import type {
   ProcessingState,
   Unsubscribe,
 } from '../platform/audio-engine.ts';
+import { Emitter } from '../events/emitter.ts';
 
 export type EngineCallKind = 'load' | 'seek' | 'play' | 'pause';
 
@@ -18,19 +19,6 @@ export interface EngineCall {
   /** Completes the operation the way the engine would (a seek reports its position first). */
   complete(): void;
   fail(error?: unknown): void;
-}
-
-class Emitter<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  subscribe(listener: (value: T) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
 }
 
 export interface FakeAudioEngineOptions {
