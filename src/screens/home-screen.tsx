@@ -12,6 +12,7 @@ import { TopBar } from '../ui/controls/top-bar.tsx';
 import { MiniPlayer } from '../widgets/mini-player.tsx';
 import { HomeDrawer } from './home-drawer.tsx';
 import { PlayerScreen } from './player-screen.tsx';
+import { useListQuery } from './list-query.ts';
 import { filterTracks } from './track-filter.ts';
 import { TrackList } from './track-list.tsx';
 import './home-screen.css';
@@ -35,8 +36,9 @@ const white = argbToCss(palette.white);
 export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
   const [state, setState] = useState(INITIAL);
   const [query, setQuery] = useState('');
-  // Follows both the catalogue and the text at once, so a reply applies the text already typed.
-  const visibleTracks = useMemo(() => filterTracks(state.allTracks, query), [state.allTracks, query]);
+  const listQuery = useListQuery(query, state.allTracks.length);
+  // Follows both the catalogue and the text, so a reply applies the text already typed.
+  const visibleTracks = useMemo(() => filterTracks(state.allTracks, listQuery), [state.allTracks, listQuery]);
   const shown = useRef(false);
   const loader = useRef(loadTracks);
   const drawer = useRef<DrawerHandle>(null);
