@@ -5,8 +5,7 @@ import type { Track } from '../models/track.ts';
 import type { EngineCallKind } from './fake-audio-engine.ts';
 import { flushPromises } from './flush.ts';
 import { createTestPlayer, type TestPlayer, type TestPlayerOptions } from './test-player.ts';
-
-const US_PER_SECOND = 1_000_000;
+import { US_PER_SECOND } from '../time.ts';
 
 type Step = (player: TestPlayer) => void | Promise<void>;
 
