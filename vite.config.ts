@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { inlineEntryStyles } from './build/inline-entry-styles.ts';
 import { installableApp } from './build/installable-app.ts';
 
 function serverBaseUrlSetting(): string {
@@ -13,6 +14,7 @@ function serverBaseUrlSetting(): string {
 export default defineConfig({
   plugins: [
     react(),
+    inlineEntryStyles(),
     installableApp({
       name: 'Halvoria',
       shortName: 'Halvoria',
