@@ -176,6 +176,18 @@ export class HtmlAudioEngine implements AudioEngine {
     return droppable(request);
   }
 
+  setRate(rate: number): void {
+    const element = this.#element;
+    element.preservesPitch = true;
+    // A new source starts at the default rate, so the default carries the choice to the next lecture.
+    element.defaultPlaybackRate = rate;
+    element.playbackRate = rate;
+  }
+
+  setVolume(volume: number): void {
+    this.#element.volume = Math.min(1, Math.max(0, volume));
+  }
+
   pause(): Promise<void> {
     this.#playRequest = null;
     this.#element.pause();

@@ -61,6 +61,7 @@ export class PlayerManager {
   private resumedRun = 0;
   /** The latest playCurrent run once it has ended, however it ended. */
   private endedRun = 0;
+  private stopAtEnd: () => boolean = () => false;
 
   constructor(deps: PlayerManagerDeps) {
     this.engine = deps.engine;
@@ -157,6 +158,14 @@ export class PlayerManager {
   toggleShuffle(): void {
     this.shuffleOn = !this.shuffleOn;
     this.notify();
+  }
+
+  /**
+   * Asked each time a lecture plays to its end, after it is marked finished: true stops there
+   * instead of going on to the next one (a sleep timer set to the end of the lecture).
+   */
+  setStopAtEnd(stop: () => boolean): void {
+    this.stopAtEnd = stop;
   }
 
   /**
@@ -257,7 +266,7 @@ export class PlayerManager {
 
   private handleCompleted(): void {
     if (this.currentTrack !== null) this.markCompleted(this.currentTrack.id);
-    if (this.queueItems.length === 0) return;
+    if (this.queueItems.length === 0 || this.stopAtEnd()) return;
     if (this.shuffleOn) {
       droppable(this.nextNow());
       return;

@@ -108,6 +108,19 @@ export class FakeAudioEngine implements AudioEngine {
     return this.record('play', undefined, () => {});
   }
 
+  /** The last speed set; it holds across loads, as the real engine's does. */
+  rate = 1;
+  /** The last volume set, 0…1. */
+  volume = 1;
+
+  setRate(rate: number): void {
+    this.rate = rate;
+  }
+
+  setVolume(volume: number): void {
+    this.volume = Math.min(1, Math.max(0, volume));
+  }
+
   pause(): Promise<void> {
     if (this.playingNow) this.firePlayerState(false);
     return this.record('pause', undefined, () => this.firePosition(this.positionNow));
