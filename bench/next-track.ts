@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 (globalThis as { __HALVORIA_SERVER_BASE_URL__?: string }).__HALVORIA_SERVER_BASE_URL__ = 'http://127.0.0.1:8080';
 const { Track } = await import('../src/models/track.ts');
 const { findBestNext } = await import('../src/player/next-track.ts');
-const { parseExactJson } = await import('../src/services/exact-json.ts');
+const { parseExactJson } = await import('../src/json/exact-json.ts');
 const { seededRandom } = await import('../src/testing/seeded-random.ts');
 type PlayStatus = import('../src/player/progress.ts').PlayStatus;
 

@@ -17,6 +17,8 @@ const engine: AudioEngine = {
   seek: async () => {},
   play: async () => {},
   pause: async () => {},
+  setRate: () => {},
+  setVolume: () => {},
   playing: true,
   position: 0,
   onPlayerState: (_: (state: PlayerState) => void) => () => {},

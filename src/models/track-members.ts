@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../services/exact-json.ts';
+import type { JsonObject, JsonValue } from '../json/exact-json.ts';
 
 /** The members of a catalogue record that decoding reads; every other member is ignored. */
 export const TRACK_MEMBER_NAMES = [

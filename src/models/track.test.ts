@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { JsonNumber, parseExactJson, type JsonObject, type JsonValue } from '../services/exact-json.ts';
+import { JsonNumber, parseExactJson, type JsonObject, type JsonValue } from '../json/exact-json.ts';
 import { Track } from './track.ts';
 
 const base = 'https://tracks.halvoria.test';

@@ -1,7 +1,7 @@
 import { serverBaseUrl } from '../config.ts';
-import type { JsonObject, JsonValue } from '../services/exact-json.ts';
-import { asJsonObject, type PlainJsonObject } from '../services/plain-json.ts';
-import { textOf, trimWhiteSpace, wholeNumberOf } from './json-values.ts';
+import type { JsonObject, JsonValue } from '../json/exact-json.ts';
+import { asJsonObject, type PlainJsonObject } from '../json/plain-json.ts';
+import { textOf, trimWhiteSpace, wholeNumberOf } from '../json/json-values.ts';
 import { TrackMembers } from './track-members.ts';
 
 const UNKNOWN_LECTURER = 'Tidak diketahui';

@@ -1,5 +1,6 @@
 // The app's one playback controller: owns the audio engine, the queue and the listening progress,
 // turns engine events into its own fields and notifies its listeners.
+import { Emitter } from '../events/emitter.ts';
 import type { Track } from '../models/track.ts';
 import type { AudioEngine, ProcessingState } from '../platform/audio-engine.ts';
 import type { Clock } from '../platform/clock.ts';
@@ -14,6 +15,7 @@ import {
   type PlayStatus,
   type ProgressMap,
 } from './progress.ts';
+import { US_PER_SECOND, wholeSeconds } from '../time.ts';
 
 export interface PlayerManagerDeps {
   readonly engine: AudioEngine;
@@ -23,10 +25,6 @@ export interface PlayerManagerDeps {
   readonly clock: Clock;
   /** Uniform in [0, 1); drives shuffle. */
   readonly random: () => number;
-}
-
-function wholeSeconds(micros: number): bigint {
-  return BigInt(Math.trunc(micros / 1e6));
 }
 
 const SAVE_INTERVAL_SECONDS = 9;
@@ -39,7 +37,7 @@ export class PlayerManager {
   private readonly reportView: (id: bigint) => Promise<void>;
   private readonly clock: Clock;
   private readonly random: () => number;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Emitter();
 
   private queueItems: readonly Track[] = [];
   private currentIndex = -1;
@@ -63,6 +61,7 @@ export class PlayerManager {
   private resumedRun = 0;
   /** The latest playCurrent run once it has ended, however it ended. */
   private endedRun = 0;
+  private stopAtEnd: () => boolean = () => false;
 
   constructor(deps: PlayerManagerDeps) {
     this.engine = deps.engine;
@@ -121,11 +120,11 @@ export class PlayerManager {
   }
 
   addListener(listener: () => void): void {
-    this.listeners.add(listener);
+    this.listeners.subscribe(listener);
   }
 
   removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this.listeners.unsubscribe(listener);
   }
 
   statusOf(id: bigint): PlayStatus {
@@ -162,6 +161,14 @@ export class PlayerManager {
   }
 
   /**
+   * Asked each time a lecture plays to its end, after it is marked finished: true stops there
+   * instead of going on to the next one (a sleep timer set to the end of the lecture).
+   */
+  setStopAtEnd(stop: () => boolean): void {
+    this.stopAtEnd = stop;
+  }
+
+  /**
    * Saves the progress once, with the last reported position, for when the page may be ended
    * without warning (hidden, frozen, unloaded). Never fails.
    */
@@ -170,7 +177,7 @@ export class PlayerManager {
   }
 
   private notify(): void {
-    for (const listener of this.listeners) listener();
+    this.listeners.emit();
   }
 
   private wrap(index: number): number {
@@ -205,7 +212,7 @@ export class PlayerManager {
         await this.engine.seek(0);
       } else if (resumeFrom !== undefined && resumeFrom.seconds > 0n) {
         const target = resumeFrom.seconds - RESUME_LEAD_SECONDS;
-        await this.engine.seek(Number(target > 0n ? target : 0n) * 1e6);
+        await this.engine.seek(Number(target > 0n ? target : 0n) * US_PER_SECOND);
       }
       this.endResumeStep(run);
       await this.engine.play();
@@ -259,7 +266,7 @@ export class PlayerManager {
 
   private handleCompleted(): void {
     if (this.currentTrack !== null) this.markCompleted(this.currentTrack.id);
-    if (this.queueItems.length === 0) return;
+    if (this.queueItems.length === 0 || this.stopAtEnd()) return;
     if (this.shuffleOn) {
       droppable(this.nextNow());
       return;
@@ -300,13 +307,13 @@ export class PlayerManager {
   private trackPosition(positionUs: number): void {
     const track = this.currentTrack;
     if (track === null || this.resumedRun !== this.latestRun) return;
-    const seconds = wholeSeconds(positionUs);
+    const seconds = BigInt(wholeSeconds(positionUs));
     if (seconds > this.furthestSeconds) this.furthestSeconds = seconds;
     const record = this.recordOf(track.id);
     record.positionSeconds = seconds;
     if (this.furthestSeconds > PARTIAL_AFTER_SECONDS) record.isPartial = true;
     const now = this.clock.monotonicMicros();
-    if (Math.trunc((now - this.lastSaveAt) / 1e6) > SAVE_INTERVAL_SECONDS) {
+    if (wholeSeconds(now - this.lastSaveAt) > SAVE_INTERVAL_SECONDS) {
       this.lastSaveAt = now;
       this.startSave();
     }
@@ -315,7 +322,7 @@ export class PlayerManager {
   private persistCurrent(): void {
     if (this.currentTrack === null) return;
     const record = this.recordOf(this.currentTrack.id);
-    record.positionSeconds = wholeSeconds(this.positionUs);
+    record.positionSeconds = BigInt(wholeSeconds(this.positionUs));
     if (this.furthestSeconds > PARTIAL_AFTER_SECONDS) record.isPartial = true;
     this.startSave();
   }
@@ -324,7 +331,7 @@ export class PlayerManager {
     const record = this.recordOf(id);
     record.isCompleted = true;
     record.isPartial = true;
-    record.positionSeconds = wholeSeconds(this.durationUs);
+    record.positionSeconds = BigInt(wholeSeconds(this.durationUs));
     this.startSave();
   }
 }

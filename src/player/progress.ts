@@ -1,6 +1,6 @@
 // The per-track listening record and the one persisted value that holds all records.
-import { JsonNumber, parseExactJson, type JsonObject, type JsonValue } from '../services/exact-json.ts';
-import { asJsonObject, type PlainJsonObject } from '../services/plain-json.ts';
+import { JsonNumber, parseExactJson, type JsonObject, type JsonValue } from '../json/exact-json.ts';
+import { asJsonObject, type PlainJsonObject } from '../json/plain-json.ts';
 
 export const PROGRESS_KEY = 'tolvem_progress_v1';
 

@@ -9,7 +9,8 @@ import { Icon } from '../ui/controls/icons.tsx';
 import { useNavigator } from '../ui/navigation/page-stack.tsx';
 import { usePlayer } from '../ui/binding/player-binding.tsx';
 import { SeekSlider } from '../ui/controls/seek-slider.tsx';
-import { seekSecondsFor, sliderValue, wholeSeconds } from '../ui/controls/seek.ts';
+import { US_PER_SECOND, wholeSeconds } from '../time.ts';
+import { seekSecondsFor, sliderValue } from '../ui/controls/seek.ts';
 import { TopBar } from '../ui/controls/top-bar.tsx';
 import './player-screen.css';
 
@@ -69,7 +70,7 @@ const white = argbToCss(palette.white);
 function NowPlaying({ manager, track }: { manager: PlayerManager; track: Track }) {
   const onSlider = (value: number) => {
     const seconds = seekSecondsFor(value, wholeSeconds(manager.duration));
-    if (seconds !== null) void manager.seek(seconds * 1_000_000);
+    if (seconds !== null) void manager.seek(seconds * US_PER_SECOND);
   };
   const position = fmt(manager.position);
   const duration = fmt(manager.duration);

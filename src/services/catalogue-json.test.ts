@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { Track } from '../models/track.ts';
 import { parseCatalogueJson } from './catalogue-json.ts';
-import { parseExactJson, type JsonValue } from './exact-json.ts';
+import { parseExactJson, type JsonValue } from '../json/exact-json.ts';
 
 /** What decoding sees of a document: a syntax error, a non-object, or the status and the decoded data. */
 function viaCatalogueReader(text: string): unknown {

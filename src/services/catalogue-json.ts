@@ -13,7 +13,7 @@ import {
   QUOTE,
   type JsonObject,
   type JsonValue,
-} from './exact-json.ts';
+} from '../json/exact-json.ts';
 
 /** An element of "data": a decoded record, or any other JSON value. */
 export type DataElement = Track | Exclude<JsonValue, JsonObject>;

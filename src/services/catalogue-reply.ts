@@ -3,7 +3,7 @@ import { Track } from '../models/track.ts';
 import { AppException } from './app-exception.ts';
 import { parseCatalogueJson, type CatalogueDocument, type DataElement } from './catalogue-json.ts';
 import { charsetOf, decodeText } from './charset.ts';
-import type { JsonValue } from './exact-json.ts';
+import type { JsonValue } from '../json/exact-json.ts';
 import { FormatError } from './format-error.ts';
 import type { WholeResponse } from './whole-response.ts';
 

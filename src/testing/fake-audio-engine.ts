@@ -7,6 +7,7 @@ import type {
   ProcessingState,
   Unsubscribe,
 } from '../platform/audio-engine.ts';
+import { Emitter } from '../events/emitter.ts';
 
 export type EngineCallKind = 'load' | 'seek' | 'play' | 'pause';
 
@@ -18,19 +19,6 @@ export interface EngineCall {
   /** Completes the operation the way the engine would (a seek reports its position first). */
   complete(): void;
   fail(error?: unknown): void;
-}
-
-class Emitter<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  subscribe(listener: (value: T) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
 }
 
 export interface FakeAudioEngineOptions {
@@ -118,6 +106,19 @@ export class FakeAudioEngine implements AudioEngine {
     if (this.playingNow) return Promise.resolve();
     this.firePlayerState(true);
     return this.record('play', undefined, () => {});
+  }
+
+  /** The last speed set; it holds across loads, as the real engine's does. */
+  rate = 1;
+  /** The last volume set, 0…1. */
+  volume = 1;
+
+  setRate(rate: number): void {
+    this.rate = rate;
+  }
+
+  setVolume(volume: number): void {
+    this.volume = Math.min(1, Math.max(0, volume));
   }
 
   pause(): Promise<void> {

@@ -8,7 +8,8 @@ import { Icon } from '../ui/controls/icons.tsx';
 import '../ui/controls/material.ts';
 import { usePlayer } from '../ui/binding/player-binding.tsx';
 import { SeekSlider } from '../ui/controls/seek-slider.tsx';
-import { seekSecondsFor, sliderValue, wholeSeconds } from '../ui/controls/seek.ts';
+import { US_PER_SECOND, wholeSeconds } from '../time.ts';
+import { seekSecondsFor, sliderValue } from '../ui/controls/seek.ts';
 import { useSwallowTaps } from '../ui/controls/swallow-taps.ts';
 import './mini-player.css';
 
@@ -45,7 +46,7 @@ function MiniPlayerBar({ manager, track, onOpen }: BarProps) {
   const time = timeText(manager.position, manager.duration, track.lengthText);
   const onSlider = (value: number) => {
     const seconds = seekSecondsFor(value, d);
-    if (seconds !== null) void manager.seek(seconds * 1_000_000);
+    if (seconds !== null) void manager.seek(seconds * US_PER_SECOND);
   };
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;

@@ -1,4 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { Emitter } from '../../events/emitter.ts';
 import type { PlayerManager } from '../../player/player-manager.ts';
 import { playerManager } from '../../player/player-manager-instance.ts';
 
@@ -14,16 +15,13 @@ function storeOf(manager: PlayerManager): VersionStore {
   let store = stores.get(manager);
   if (store === undefined) {
     let version = 0;
-    const listeners = new Set<() => void>();
+    const notifications = new Emitter();
     manager.addListener(() => {
       version++;
-      for (const listener of [...listeners]) listener();
+      notifications.emit();
     });
     store = {
-      subscribe: (onChange) => {
-        listeners.add(onChange);
-        return () => listeners.delete(onChange);
-      },
+      subscribe: (onChange) => notifications.subscribe(onChange),
       version: () => version,
     };
     stores.set(manager, store);

@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { Emitter } from '../../events/emitter.ts';
 import { pushBackLayer } from './back-stack.ts';
 import { TickerModeContext } from '../motion/frame-source.ts';
 import './page-stack.css';
@@ -37,12 +38,9 @@ class StackModel implements Navigator {
   private pages: readonly PageEntry[] = [];
   private nextId = 1;
   private readonly pushed = new Map<number, Pushed>();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.changes.subscribe(listener);
 
   readonly snapshot = (): readonly PageEntry[] => this.pages;
 
@@ -89,7 +87,7 @@ class StackModel implements Navigator {
 
   private update(pages: readonly PageEntry[]): void {
     this.pages = pages;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 }
 

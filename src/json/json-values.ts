@@ -1,6 +1,6 @@
 // The two value rules of catalogue records: every JSON value has a text form, and a whole number is
 // read from that text. Neither ever throws, whatever the value holds.
-import { JsonNumber, type JsonValue } from '../services/exact-json.ts';
+import { JsonNumber, type JsonValue } from './exact-json.ts';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
