@@ -1,8 +1,7 @@
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import { rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { handleApi, type ApiContext } from './api.ts';
 import { sendAudio } from './audio.ts';
 import { Catalogue, type CatalogueEntry } from './catalogue.ts';
@@ -13,8 +12,9 @@ import { answerPreflight, sendPlain, setSecurityHeaders } from './http-util.ts';
 import { scanMediaFolder } from './media-catalogue.ts';
 import { connectionCaps, openFileLimit, type ConnectionCaps } from './open-file-limit.ts';
 import { decodePathSegments } from './safe-path.ts';
+import { RateLimiter } from './rate-limit.ts';
 import { sendStatic } from './static-files.ts';
-import { journalFileName, ViewJournal } from './view-journal.ts';
+import { forgetViews, ViewJournal } from './view-journal.ts';
 
 export type { DemoTrack } from './demo-catalogue.ts';
 export type { FaultSwitches } from './faults.ts';
@@ -50,6 +50,10 @@ export interface ServerOptions {
   headersTimeoutMs?: number;
   /** An idle kept-alive connection is closed after this; default 5 s. */
   keepAliveMs?: number;
+  /** Views counted from one client address; default 120 a minute. */
+  viewsPerMinute?: number;
+  /** A journal of views past this many bytes is folded into a snapshot of the counts. */
+  compactJournalBytes?: number;
 }
 
 export interface RunningServer {
@@ -89,10 +93,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   } else {
     entries = demoEntries(options.demoTracks ?? defaultDemoTracks);
   }
-  // Only the server's own journal goes: the data folder may be one the user keeps other things in.
-  if (options.freshData) await rm(join(dataDir, journalFileName), { force: true });
-  const journal = await ViewJournal.open(dataDir);
-  const context: ApiContext = { catalogue: new Catalogue(entries), journal, faults: options.faults, log };
+  if (options.freshData) await forgetViews(dataDir);
+  const journal = await ViewJournal.open(dataDir, { log, compactBytes: options.compactJournalBytes });
+  const viewLimit = new RateLimiter(options.viewsPerMinute ?? 120);
+  const context: ApiContext = { catalogue: new Catalogue(entries), journal, faults: options.faults, log, viewLimit };
 
   const handler = (req: IncomingMessage, res: ServerResponse): void => {
     route(req, res, context, staticDir).catch((error: unknown) => {
