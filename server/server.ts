@@ -5,9 +5,10 @@ import { resolve } from 'node:path';
 import { handleApi, type ApiContext } from './api.ts';
 import { sendAudio } from './audio.ts';
 import { Catalogue, type CatalogueEntry } from './catalogue.ts';
+import { CatalogueReply } from './catalogue-reply.ts';
 import { ConnectionGuard } from './connection-guard.ts';
 import { demoEntries, demoTracks as defaultDemoTracks, type DemoTrack } from './demo-catalogue.ts';
-import type { FaultSwitches } from './faults.ts';
+import { withFaults, type FaultSwitches, type Handlers } from './faults.ts';
 import { answerPreflight, sendPlain, setSecurityHeaders } from './http-util.ts';
 import { scanMediaFolder } from './media-catalogue.ts';
 import { connectionCaps, openFileLimit, type ConnectionCaps } from './open-file-limit.ts';
@@ -95,11 +96,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   if (options.freshData) await forgetViews(dataDir);
   const journal = await ViewJournal.open(dataDir, { log, compactBytes: options.compactJournalBytes });
+  const catalogue = new Catalogue(entries);
+  const reply = new CatalogueReply(() => catalogue.replyJson((id) => journal.count(id)));
   const viewLimit = new RateLimiter(options.viewsPerMinute ?? 120);
-  const context: ApiContext = { catalogue: new Catalogue(entries), journal, faults: options.faults, log, viewLimit };
+  const context: ApiContext = { catalogue, reply, journal, log, viewLimit };
+  const handlers = withFaults({ api: handleApi, audio: sendAudio }, options.faults);
 
   const handler = (req: IncomingMessage, res: ServerResponse): void => {
-    route(req, res, context, staticDir).catch((error: unknown) => {
+    route(req, res, context, handlers, staticDir).catch((error: unknown) => {
       log(`failed to answer ${req.method} ${req.url?.slice(0, 200)}: ${String(error)}`);
       if (res.headersSent) res.destroy();
       else sendPlain(res, 500, 'Internal Server Error');
@@ -161,7 +165,7 @@ function running(server: Server, tls: boolean, host: string, faults: FaultSwitch
   };
 }
 
-async function route(req: IncomingMessage, res: ServerResponse, context: ApiContext, staticDir: string): Promise<void> {
+async function route(req: IncomingMessage, res: ServerResponse, context: ApiContext, handlers: Handlers, staticDir: string): Promise<void> {
   setSecurityHeaders(res);
   const target = req.url ?? '';
   if (target.length > maxUrlLength) return sendPlain(res, 414, 'URI Too Long');
@@ -175,9 +179,9 @@ async function route(req: IncomingMessage, res: ServerResponse, context: ApiCont
   const queryAt = target.indexOf('?');
   const rawPath = queryAt < 0 ? target : target.slice(0, queryAt);
   const query = queryAt < 0 ? '' : target.slice(queryAt + 1);
-  if (rawPath === '/api.php') return handleApi(req, res, query, context);
+  if (rawPath === '/api.php') return handlers.api(req, res, query, context);
   const segments = decodePathSegments(rawPath.slice(1));
   const audio = segments && context.catalogue.byAudioPath(segments.join('/'));
-  if (audio) return sendAudio(req, res, audio.audio, context.faults);
+  if (audio) return handlers.audio(req, res, audio.audio);
   return sendStatic(req, res, staticDir, rawPath);
 }
