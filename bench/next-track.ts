@@ -1,12 +1,10 @@
 // findBestNext over a 50,000-track queue of realistic lecture titles. Target: median ≤ 30 ms.
 import { performance } from 'node:perf_hooks';
-
-(globalThis as { __HALVORIA_SERVER_BASE_URL__?: string }).__HALVORIA_SERVER_BASE_URL__ = 'http://127.0.0.1:8080';
-const { Track } = await import('../src/models/track.ts');
-const { findBestNext } = await import('../src/player/next-track.ts');
-const { parseExactJson } = await import('../src/json/exact-json.ts');
-const { seededRandom } = await import('../src/testing/seeded-random.ts');
-type PlayStatus = import('../src/player/progress.ts').PlayStatus;
+import { parseExactJson } from '../src/json/exact-json.ts';
+import { Track } from '../src/models/track.ts';
+import { findBestNext } from '../src/player/next-track.ts';
+import type { PlayStatus } from '../src/player/progress.ts';
+import { seededRandom } from '../src/testing/seeded-random.ts';
 
 const random = seededRandom(2024);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;

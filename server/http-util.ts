@@ -44,13 +44,21 @@ export function send(res: ServerResponse, status: number, contentType: string, b
   res.end(bytes);
 }
 
-export function sendJson(res: ServerResponse, status: number, json: string | Buffer): void {
-  res.setHeader('Cache-Control', 'no-store');
+export function sendJson(res: ServerResponse, status: number, json: string | Buffer, cacheControl = 'no-store'): void {
+  res.setHeader('Cache-Control', cacheControl);
   send(res, status, 'application/json; charset=utf-8', json);
 }
 
 export function sendJsonError(res: ServerResponse, status: number, message: string): void {
   sendJson(res, status, JSON.stringify({ status: 'error', message }));
+}
+
+/** If-None-Match compares weakly: a W/ prefix on either side does not matter. */
+export function matchesEntityTag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  if (ifNoneMatch.trim() === '*') return true;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((tag) => opaque(tag) === opaque(etag));
 }
 
 export function sendPlain(res: ServerResponse, status: number, text: string): void {

@@ -6,8 +6,9 @@ import { join, resolve } from 'node:path';
 import { handleApi, type ApiContext } from './api.ts';
 import { sendAudio } from './audio.ts';
 import { Catalogue, type CatalogueEntry } from './catalogue.ts';
+import { CatalogueReply } from './catalogue-reply.ts';
 import { demoEntries, demoTracks as defaultDemoTracks, type DemoTrack } from './demo-catalogue.ts';
-import type { FaultSwitches } from './faults.ts';
+import { withFaults, type FaultSwitches, type Handlers } from './faults.ts';
 import { answerPreflight, sendPlain, setSecurityHeaders } from './http-util.ts';
 import { scanMediaFolder } from './media-catalogue.ts';
 import { decodePathSegments } from './safe-path.ts';
@@ -77,10 +78,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // Only the server's own journal goes: the data folder may be one the user keeps other things in.
   if (options.freshData) await rm(join(dataDir, journalFileName), { force: true });
   const journal = await ViewJournal.open(dataDir);
-  const context: ApiContext = { catalogue: new Catalogue(entries), journal, faults: options.faults, log };
+  const catalogue = new Catalogue(entries);
+  const reply = new CatalogueReply(() => catalogue.replyJson((id) => journal.count(id)));
+  const context: ApiContext = { catalogue, reply, journal, log };
+  const handlers = withFaults({ api: handleApi, audio: sendAudio }, options.faults);
 
   const handler = (req: IncomingMessage, res: ServerResponse): void => {
-    route(req, res, context, staticDir).catch((error: unknown) => {
+    route(req, res, context, handlers, staticDir).catch((error: unknown) => {
       log(`failed to answer ${req.method} ${req.url?.slice(0, 200)}: ${String(error)}`);
       if (res.headersSent) res.destroy();
       else sendPlain(res, 500, 'Internal Server Error');
@@ -123,7 +127,7 @@ function running(server: Server, tls: boolean, host: string, faults: FaultSwitch
   };
 }
 
-async function route(req: IncomingMessage, res: ServerResponse, context: ApiContext, staticDir: string): Promise<void> {
+async function route(req: IncomingMessage, res: ServerResponse, context: ApiContext, handlers: Handlers, staticDir: string): Promise<void> {
   setSecurityHeaders(res);
   const target = req.url ?? '';
   if (target.length > maxUrlLength) return sendPlain(res, 414, 'URI Too Long');
@@ -137,9 +141,9 @@ async function route(req: IncomingMessage, res: ServerResponse, context: ApiCont
   const queryAt = target.indexOf('?');
   const rawPath = queryAt < 0 ? target : target.slice(0, queryAt);
   const query = queryAt < 0 ? '' : target.slice(queryAt + 1);
-  if (rawPath === '/api.php') return handleApi(req, res, query, context);
+  if (rawPath === '/api.php') return handlers.api(req, res, query, context);
   const segments = decodePathSegments(rawPath.slice(1));
   const audio = segments && context.catalogue.byAudioPath(segments.join('/'));
-  if (audio) return sendAudio(req, res, audio.audio, context.faults);
+  if (audio) return handlers.audio(req, res, audio.audio);
   return sendStatic(req, res, staticDir, rawPath);
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { testTracks } from '../../test/test-tracks.ts';
+import { describeEngineContract, SOURCE_DURATION_US, type Source } from '../testing/audio-engine-contract.ts';
 import type { PlayerState, ProcessingState } from './audio-engine.ts';
 import { HtmlAudioEngine, LoadReplacedError } from './html-audio-engine.ts';
 
@@ -44,6 +45,44 @@ function startEngine(element = new Audio()) {
     of,
   };
 }
+
+const CONTRACT_SOURCES: Readonly<Record<Source, () => string>> = {
+  short: () => trackUrl(testTracks.twoSeconds),
+  long: () => trackUrl(testTracks.thirtySeconds),
+  missing: missingUrl,
+};
+
+async function until(check: () => boolean): Promise<void> {
+  await vi.waitFor(() => {
+    if (!check()) throw new Error('not yet');
+  }, settle);
+}
+
+describeEngineContract('HtmlAudioEngine', () => {
+  const { engine, element } = startEngine();
+  return {
+    engine,
+    url: (source) => CONTRACT_SOURCES[source](),
+    outcome: (operation) =>
+      operation.then(
+        () => 'resolved' as const,
+        (error: unknown) => (error instanceof Error ? error : new Error(String(error))),
+      ),
+    until,
+    async playToEnd() {
+      await engine.seek(SOURCE_DURATION_US.short - 300_000);
+      await engine.play();
+      await until(() => element.ended);
+    },
+    refuseNextPlay() {
+      const play = element.play.bind(element);
+      element.play = () => {
+        element.play = play;
+        return Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
+      };
+    },
+  };
+});
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import audiotrack from '@material-design-icons/svg/filled/audiotrack.svg?raw';
 import download from '@material-design-icons/svg/filled/download.svg?raw';
 import history from '@material-design-icons/svg/filled/history.svg?raw';
@@ -47,7 +48,8 @@ export interface IconProps {
   readonly label?: string;
 }
 
-export function Icon({ name, size, color, label }: IconProps) {
+// Memoised: rows rebuilt on every notification hand their icons the same props each time.
+export const Icon = memo(function Icon({ name, size, color, label }: IconProps) {
   const style: Record<string, string> = {};
   if (size !== undefined) style['--md-icon-size'] = `${size}px`;
   if (color !== undefined) style.color = color;
@@ -59,4 +61,4 @@ export function Icon({ name, size, color, label }: IconProps) {
       dangerouslySetInnerHTML={{ __html: icons[name] }}
     />
   );
-}
+});
