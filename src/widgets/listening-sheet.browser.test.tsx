@@ -86,7 +86,7 @@ describe('the listening sheet', () => {
     expect(timer.setting).toMatchObject({ kind: 'minutes', minutes: 15 });
     await expect.element(page.getByText('Berhenti dalam 15:00')).toBeVisible();
     act(() => player.clock.advance(90 * S));
-    await expect.element(page.getByText('Berhenti dalam 13:30')).toBeVisible({ timeout: 3000 });
+    await expect.element(page.getByText('Berhenti dalam 13:30'), { timeout: 3000 }).toBeVisible();
     await page.getByRole('button', { name: 'Batalkan' }).click();
     expect(timer.setting).toBeNull();
     expect(checkedIn('Timer tidur')).toEqual([]);
