@@ -16,8 +16,9 @@ interface Started {
   stop(): Promise<number | null>;
 }
 
-function run(args: string[]): { output: Promise<{ code: number | null; stdout: string; stderr: string }>; start: Promise<Started> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+function run(args: string[], under: string[] = []): { output: Promise<{ code: number | null; stdout: string; stderr: string }>; start: Promise<Started> } {
+  const command = [...under, process.execPath, '--import', 'tsx', 'server/main.ts', ...args];
+  const child = spawn(command[0], command.slice(1), { stdio: ['ignore', 'pipe', 'pipe'] });
   let stdout = '';
   let stderr = '';
   const output = new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
@@ -56,6 +57,13 @@ describe('the server command', () => {
     const reply = (await (await fetch(`${server.url}/api.php?action=getTracks`)).json()) as { status: string };
     expect(reply.status).toBe('success');
     expect(await server.stop()).toBe(0);
+  });
+
+  it('raises its open-file limit as far as allowed and prints the connection cap that follows from it', async () => {
+    const { output, start } = run(['--port', '0', '--data-dir', join(dir, 'data')], ['prlimit', '--nofile=512:1024']);
+    const server = await start;
+    expect(await server.stop()).toBe(0);
+    expect((await output).stdout).toContain('connections: at most 480 at once, 240 from one address (open-file limit 1024)');
   });
 
   it('says so when its port is taken, with exit code 1', async () => {

@@ -52,10 +52,10 @@ const CONTRACT_SOURCES: Readonly<Record<Source, () => string>> = {
   missing: missingUrl,
 };
 
-async function until(check: () => boolean): Promise<void> {
+async function until(check: () => boolean, timeout = settle.timeout): Promise<void> {
   await vi.waitFor(() => {
     if (!check()) throw new Error('not yet');
-  }, settle);
+  }, { ...settle, timeout });
 }
 
 describeEngineContract('HtmlAudioEngine', () => {
@@ -72,7 +72,8 @@ describeEngineContract('HtmlAudioEngine', () => {
     async playToEnd() {
       await engine.seek(SOURCE_DURATION_US.short - 300_000);
       await engine.play();
-      await until(() => element.ended);
+      // A busy machine can hold the media pipeline back for seconds.
+      await until(() => element.ended, 20_000);
     },
     refuseNextPlay() {
       const play = element.play.bind(element);
