@@ -14,7 +14,7 @@ const journalGeneration = (name: string): number | null => {
 };
 
 /** A journal past this size is folded into the snapshot, which keeps start-up short. */
-const defaultCompactBytes = 4 * 1024 * 1024;
+export const defaultCompactBytes = 4 * 1024 * 1024;
 
 interface PendingView {
   key: string;
@@ -178,7 +178,8 @@ export class ViewJournal {
   }
 }
 
-async function writeSnapshot(dataDir: string, counts: ReadonlyMap<string, number>, continuedBy: number): Promise<void> {
+/** Also seeds a data folder for the start-up benchmark: `continuedBy` 0 is "views.log". */
+export async function writeSnapshot(dataDir: string, counts: ReadonlyMap<string, number>, continuedBy: number): Promise<void> {
   const temporary = join(dataDir, `${snapshotFileName}.tmp`);
   const file = await open(temporary, 'w');
   try {
@@ -241,7 +242,7 @@ async function readLines(path: string, onLine: (line: string) => void): Promise<
   let rest = '';
   let length = 0;
   try {
-    for await (const chunk of createReadStream(path, { encoding: 'latin1', highWaterMark: 1 << 20 })) {
+    for await (const chunk of createReadStream(path, { encoding: 'latin1', highWaterMark: 1 << 16 })) {
       const text = rest + (chunk as string);
       const lines = text.split('\n');
       rest = lines.pop()!;

@@ -4,6 +4,7 @@
 //   from several, side by side. Target: no error, and a median latency under 20 ms.
 // - apps fetching a 50,000-record catalogue, compressed. Target: no error, a median under 20 ms, and
 //   at most 15 % of the raw size on the wire.
+// - starvation and start-up over 10^8 counted views: see starvation.ts and startup.ts.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,8 @@ import { startServer, type DemoTrack, type RunningServer } from '../../server/se
 import { wavSize } from '../../server/wav.ts';
 import { largeCatalogue } from '../ui/catalogue.ts';
 import type { ClientResult, Plan } from './client.ts';
+import { starvationLoad } from './starvation.ts';
+import { startupFigures } from './startup.ts';
 
 const listeners = 50;
 const rangeSeconds = 8;
@@ -133,4 +136,6 @@ async function catalogueLoad(): Promise<boolean> {
 
 const ranges = await rangeLoad();
 const catalogue = await catalogueLoad();
-if (!ranges || !catalogue) process.exitCode = 1;
+const starvation = await starvationLoad();
+const startup = await startupFigures();
+if (!ranges || !catalogue || !starvation || !startup) process.exitCode = 1;

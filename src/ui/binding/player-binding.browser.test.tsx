@@ -33,9 +33,17 @@ describe('PlayerListener', () => {
   });
 });
 
-async function playing(player: TestPlayer) {
+/** Renders the probe under a listener of a fresh player, with a 100 s track playing. */
+async function renderPlaying(Probe: () => null): Promise<TestPlayer> {
+  const player = await createTestPlayer({ autoComplete: true });
+  render(
+    <PlayerListener manager={player.manager}>
+      <Probe />
+    </PlayerListener>,
+  );
   await act(() => player.manager.playPlaylist([track({ id: 1n })], 0));
   act(() => player.engine.fireDuration(100 * US_PER_SECOND));
+  return player;
 }
 
 // Four position reports, two in the first second and two in the next.
@@ -49,38 +57,24 @@ describe('usePlayer', () => {
     ['the whole seconds of the position', (m) => wholeSeconds(m.position), 1],
     ['the shuffle switch', (m) => m.shuffle, 0],
   ])('a view selecting %s re-renders only when that changes', async (_name, select, renders) => {
-    const player = await createTestPlayer({ autoComplete: true });
     let count = 0;
-    function Probe() {
+    const player = await renderPlaying(function Probe() {
       usePlayer(select);
       count++;
       return null;
-    }
-    render(
-      <PlayerListener manager={player.manager}>
-        <Probe />
-      </PlayerListener>,
-    );
-    await playing(player);
+    });
     const before = count;
     reportPositions(player);
     expect(count - before).toBe(renders);
   });
 
   it('takes a selection that equals the last one as no change', async () => {
-    const player = await createTestPlayer({ autoComplete: true });
     const seen: object[] = [];
     const sameSecond = (a: { s: number }, b: { s: number }) => a.s === b.s;
-    function Probe() {
+    const player = await renderPlaying(function Probe() {
       seen.push(usePlayer((m: PlayerManager) => ({ s: wholeSeconds(m.position) }), sameSecond));
       return null;
-    }
-    render(
-      <PlayerListener manager={player.manager}>
-        <Probe />
-      </PlayerListener>,
-    );
-    await playing(player);
+    });
     reportPositions(player);
     expect(seen.map((s) => JSON.stringify(s))).toEqual(['{"s":0}', '{"s":1}']);
   });
