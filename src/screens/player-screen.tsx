@@ -11,6 +11,7 @@ import { SeekSlider } from '../ui/controls/seek-slider.tsx';
 import { US_PER_SECOND, wholeSeconds } from '../time.ts';
 import { seekSecondsFor, sliderValue } from '../ui/controls/seek.ts';
 import { TopBar } from '../ui/controls/top-bar.tsx';
+import { ListeningSheetButton } from '../widgets/listening-sheet-button.tsx';
 import './player-screen.css';
 
 /** Wider than tall; a square is not. Decided by the element's own box, padding included. */
@@ -53,6 +54,7 @@ export function PlayerScreen() {
           />
         }
         title="Sedang Diputar"
+        actions={<ListeningSheetButton color="var(--md-sys-color-on-surface)" />}
       />
       <div ref={body} className={`player-screen__body ${track === null ? 'player-screen__body--empty' : orientation}`}>
         {track === null ? (

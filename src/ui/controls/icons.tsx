@@ -11,6 +11,7 @@ import search from '@material-design-icons/svg/filled/search.svg?raw';
 import shuffle from '@material-design-icons/svg/filled/shuffle.svg?raw';
 import skipNext from '@material-design-icons/svg/filled/skip_next.svg?raw';
 import skipPrevious from '@material-design-icons/svg/filled/skip_previous.svg?raw';
+import tune from '@material-design-icons/svg/filled/tune.svg?raw';
 import shuffleOutlined from '@material-design-icons/svg/outlined/shuffle.svg?raw';
 import checkCircleRounded from '@material-design-icons/svg/round/check_circle.svg?raw';
 import playCircleOutlineRounded from '@material-design-icons/svg/round/play_circle_outline.svg?raw';
@@ -33,6 +34,7 @@ const icons = {
   shuffle_outlined: shuffleOutlined,
   skip_next: skipNext,
   skip_previous: skipPrevious,
+  tune,
 } as const;
 
 export type IconName = keyof typeof icons;
