@@ -101,11 +101,17 @@ describe('connections', () => {
     await until(() => server.connections() === 0);
   });
 
-  it('that stay idle after a response are closed', async () => {
-    const server = await serve({ keepAliveMs: 200 });
+  it('that stay idle after a response are closed on time, and those in use are not', async () => {
+    const server = await serve({ keepAliveMs: 300 });
     const socket = await connectFrom(server, '127.0.0.1');
     const closed = untilClosed(socket);
-    socket.write('GET /api.php?action=getTracks HTTP/1.1\r\nHost: x\r\n\r\n');
-    expect(await closed).toMatch(/^HTTP\/1\.1 200 /);
+    const ask = () => socket.write('GET /api.php?action=getTracks HTTP/1.1\r\nHost: x\r\n\r\n');
+    ask();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    ask();
+    const secondAsked = Date.now();
+    expect((await closed).match(/HTTP\/1\.1 200 /g)).toHaveLength(2);
+    // Node's own keep-alive timer would wait a second longer.
+    expect(Date.now() - secondAsked).toBeLessThan(1000);
   });
 });

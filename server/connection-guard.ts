@@ -1,6 +1,6 @@
 // Keeps any one client from holding the server: connections are capped in all and per client address,
-// and a connection whose peer stops taking bytes is ended.
-import type { Server } from 'node:http';
+// a connection whose peer stops taking bytes is ended, and so is one left idle between requests.
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 export interface ConnectionGuardOptions {
@@ -8,6 +8,8 @@ export interface ConnectionGuardOptions {
   maxConnectionsPerAddress: number;
   /** A socket with bytes waiting that has taken none for this long is destroyed. */
   stalledMs: number;
+  /** So is one with no request in hand and nothing left to send for this long. */
+  idleMs: number;
 }
 
 /** One client behind IPv4 and IPv4-mapped IPv6 is one client. */
@@ -16,15 +18,18 @@ export function clientAddress(socket: Socket): string {
   return address.startsWith('::ffff:') && address.includes('.') ? address.slice('::ffff:'.length) : address;
 }
 
-interface WriteProgress {
+interface Exchange {
+  /** Bytes the peer's side has taken so far, and when that last grew. */
   accepted: number;
-  since: number;
+  progressAt: number;
+  requestsInHand: number;
+  idleSince: number;
 }
 
 export class ConnectionGuard {
   private readonly perAddress = new Map<string, number>();
   private open = 0;
-  private readonly writing = new Map<Socket, WriteProgress>();
+  private readonly exchanges = new Map<Socket, Exchange>();
   private readonly sweep: NodeJS.Timeout;
   refused = 0;
 
@@ -34,8 +39,9 @@ export class ConnectionGuard {
   ) {
     server.on('connection', (socket: Socket) => this.admit(socket));
     // TLS sockets carry the response bytes; for plain HTTP the request's socket is the TCP one.
-    server.on('request', (req: { socket: Socket }) => this.watch(req.socket));
-    this.sweep = setInterval(() => this.endStalled(Date.now()), Math.max(10, Math.min(1000, options.stalledMs / 4)));
+    server.on('request', (req: IncomingMessage, res: ServerResponse) => this.watch(req.socket, res));
+    const every = Math.max(10, Math.min(250, Math.min(options.stalledMs, options.idleMs) / 20));
+    this.sweep = setInterval(() => this.endStalledAndIdle(Date.now()), every);
     this.sweep.unref();
   }
 
@@ -57,23 +63,34 @@ export class ConnectionGuard {
     });
   }
 
-  private watch(socket: Socket): void {
-    if (this.writing.has(socket)) return;
-    this.writing.set(socket, { accepted: 0, since: Date.now() });
-    socket.once('close', () => this.writing.delete(socket));
+  private watch(socket: Socket, res: ServerResponse): void {
+    let exchange = this.exchanges.get(socket);
+    if (!exchange) {
+      exchange = { accepted: 0, progressAt: Date.now(), requestsInHand: 0, idleSince: 0 };
+      this.exchanges.set(socket, exchange);
+      socket.once('close', () => this.exchanges.delete(socket));
+    }
+    const watched = exchange;
+    watched.requestsInHand++;
+    res.once('close', () => {
+      watched.requestsInHand--;
+      watched.idleSince = Date.now();
+    });
   }
 
-  private endStalled(now: number): void {
-    for (const [socket, progress] of this.writing) {
+  private endStalledAndIdle(now: number): void {
+    for (const [socket, exchange] of this.exchanges) {
       const waiting = socket.writableLength;
-      // Bytes handed to the socket less those still queued: what the peer's side has taken so far.
+      // Bytes handed to the socket less those still queued.
       const accepted = socket.bytesWritten - waiting;
-      if (waiting === 0 || accepted !== progress.accepted) {
-        progress.accepted = accepted;
-        progress.since = now;
-      } else if (now - progress.since >= this.options.stalledMs) {
-        socket.destroy();
+      if (waiting > 0 && accepted === exchange.accepted) {
+        if (now - exchange.progressAt >= this.options.stalledMs) socket.destroy();
+        continue;
       }
+      exchange.accepted = accepted;
+      exchange.progressAt = now;
+      if (waiting > 0) exchange.idleSince = now;
+      else if (exchange.requestsInHand === 0 && now - exchange.idleSince >= this.options.idleMs) socket.destroy();
     }
   }
 

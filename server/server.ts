@@ -110,13 +110,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   };
   const headersTimeout = options.headersTimeoutMs ?? defaultTimeouts.headersTimeoutMs;
+  const keepAliveMs = options.keepAliveMs ?? defaultTimeouts.keepAliveMs;
   const http = {
     maxHeaderSize,
     headersTimeout,
     // Only GET, HEAD and OPTIONS are served: a request is complete when its head is.
     requestTimeout: headersTimeout,
     connectionsCheckingInterval: Math.max(10, Math.min(1000, headersTimeout / 4)),
-    keepAliveTimeout: options.keepAliveMs ?? defaultTimeouts.keepAliveMs,
+    // Node closes an idle connection a second past this; the guard closes it on time.
+    keepAliveTimeout: keepAliveMs,
   };
   try {
     const server: Server = tls
@@ -128,6 +130,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       maxConnections: limits.total,
       maxConnectionsPerAddress: limits.perAddress,
       stalledMs: options.stalledResponseMs ?? defaultTimeouts.stalledResponseMs,
+      idleMs: keepAliveMs,
     });
     await new Promise<void>((done, fail) => {
       server.once('error', fail);
