@@ -1,6 +1,7 @@
 // The bottom sheet behind the now-playing screen's trailing top-bar button: playback speed and the
 // sleep timer. It is loaded only when first opened, so it costs nothing at start.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { fmt } from '../format.ts';
 import { SPEED_CHOICES, type PlaybackSpeed } from '../player/playback-speed.ts';
 import { SLEEP_MINUTES, type SleepSetting, type SleepTimer } from '../player/sleep-timer.ts';
@@ -116,7 +117,8 @@ export function ListeningSheet({ speed, timer, onClose }: ListeningSheetProps) {
   };
 
   const timerChoice = timerChoiceOf(setting);
-  return (
+  // Beside the page rather than inside the top bar it is opened from, so it is no part of that landmark.
+  return createPortal(
     <dialog ref={dialog} className="listening-sheet" aria-label="Kecepatan dan timer tidur" onClick={onScrim}>
       <div className="listening-sheet__handle" aria-hidden="true" />
       <section className="listening-sheet__section">
@@ -170,6 +172,7 @@ export function ListeningSheet({ speed, timer, onClose }: ListeningSheetProps) {
           Tutup
         </button>
       </div>
-    </dialog>
+    </dialog>,
+    document.body,
   );
 }
