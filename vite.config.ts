@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { inlineEntryStyles } from './build/inline-entry-styles.ts';
 import { installableApp } from './build/installable-app.ts';
+import { trackServerNote } from './build/track-server-note.ts';
 
 function serverBaseUrlSetting(): string {
   const value = process.env.HALVORIA_SERVER_BASE_URL ?? '';
@@ -11,10 +12,13 @@ function serverBaseUrlSetting(): string {
   return value;
 }
 
+const serverBaseUrl = serverBaseUrlSetting();
+
 export default defineConfig({
   plugins: [
     react(),
     inlineEntryStyles(),
+    trackServerNote(serverBaseUrl),
     installableApp({
       name: 'Halvoria',
       shortName: 'Halvoria',
@@ -26,7 +30,7 @@ export default defineConfig({
     }),
   ],
   define: {
-    __HALVORIA_SERVER_BASE_URL__: JSON.stringify(serverBaseUrlSetting()),
+    __HALVORIA_SERVER_BASE_URL__: JSON.stringify(serverBaseUrl),
   },
   build: { target: 'es2022' },
 });

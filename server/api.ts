@@ -1,8 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Catalogue } from './catalogue.ts';
 import type { CatalogueReply } from './catalogue-reply.ts';
+import { clientAddress } from './connection-guard.ts';
 import { chooseEncoding } from './content-coding.ts';
 import { matchesEntityTag, sendJson, sendJsonError, setCorsHeaders } from './http-util.ts';
+import type { RateLimiter } from './rate-limit.ts';
 import type { ViewJournal } from './view-journal.ts';
 
 export interface ApiContext {
@@ -11,6 +13,8 @@ export interface ApiContext {
   reply: CatalogueReply;
   journal: ViewJournal;
   log: (line: string) => void;
+  /** Views counted per client address. */
+  viewLimit: RateLimiter;
 }
 
 const int64 = { min: -(2n ** 63n), max: 2n ** 63n - 1n };
@@ -35,12 +39,16 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, query
   if (!context.catalogue.has(id)) return sendJsonError(res, 404, `no track with id ${id}`);
   // HEAD asks what GET would answer; it must not count a view.
   if (req.method === 'HEAD') return sendJson(res, 200, viewReply(id, context.journal.count(id)));
+  if (!context.viewLimit.take(clientAddress(req.socket))) {
+    res.setHeader('Retry-After', String(context.viewLimit.retryAfterSeconds));
+    return sendJsonError(res, 429, `at most ${context.viewLimit.perMinute} views a minute are counted from one address`);
+  }
   let views: number;
   try {
     views = await context.journal.record(id);
     context.reply.changed();
-  } catch (error) {
-    context.log(`could not record a view of track ${id}: ${String(error)}`);
+  } catch {
+    // The journal says once that views cannot be written, and again when they can.
     return sendJsonError(res, 500, 'the view could not be recorded');
   }
   sendJson(res, 200, viewReply(id, views));

@@ -4,8 +4,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { chooseEncoding, compress, type Encoding } from './content-coding.ts';
-import { contentTypeOf, isCompressible, matchesEntityTag, send, sendPlain } from './http-util.ts';
+import { contentSecurityPolicy, contentTypeOf, isCompressible, matchesEntityTag, send, sendPlain } from './http-util.ts';
 import { decodePathSegments, fileBelow, type FileInside } from './safe-path.ts';
+import { trackServerOrigin } from './track-server-origin.ts';
 
 const notBuiltPage = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Halvoria is not built yet</title></head>
@@ -42,6 +43,7 @@ function cacheControlFor(segments: readonly string[]): string {
 }
 
 export async function sendStatic(req: IncomingMessage, res: ServerResponse, staticDir: string, rawPath: string): Promise<void> {
+  res.setHeader('Content-Security-Policy', contentSecurityPolicy(await trackServerOrigin(staticDir)));
   const segments = rawPath === '/' ? ['index.html'] : decodePathSegments(rawPath.slice(1));
   const file = segments && (await fileBelow(staticDir, segments));
   if (!segments || !file) {

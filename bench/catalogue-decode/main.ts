@@ -1,10 +1,8 @@
 // Decodes a 50,000-record catalogue through the catalogue reply path (bytes → text → JSON → Track[])
 // and compares it with JSON.parse of the same text, in the same run.
 import { spawnSync } from 'node:child_process';
+import { readCatalogue } from '../../src/services/catalogue-reply.ts';
 import { syntheticCatalogue } from './catalogue.ts';
-
-(globalThis as Record<string, unknown>).__HALVORIA_SERVER_BASE_URL__ = 'https://tracks.halvoria.test';
-const { readCatalogue } = await import('../../src/services/catalogue-reply.ts');
 
 const RECORDS = 50_000;
 const RUNS = 21;

@@ -52,10 +52,10 @@ const CONTRACT_SOURCES: Readonly<Record<Source, () => string>> = {
   missing: missingUrl,
 };
 
-async function until(check: () => boolean): Promise<void> {
+async function until(check: () => boolean, timeout = settle.timeout): Promise<void> {
   await vi.waitFor(() => {
     if (!check()) throw new Error('not yet');
-  }, settle);
+  }, { ...settle, timeout });
 }
 
 describeEngineContract('HtmlAudioEngine', () => {
@@ -72,7 +72,12 @@ describeEngineContract('HtmlAudioEngine', () => {
     async playToEnd() {
       await engine.seek(SOURCE_DURATION_US.short - 300_000);
       await engine.play();
-      await until(() => element.ended);
+      // Other test files play in frames of the same tab, and Chromium may pause this player when
+      // one of them starts: play on until the end.
+      await until(() => {
+        if (element.paused && !element.ended) void engine.play();
+        return element.ended;
+      }, 20_000);
     },
     refuseNextPlay() {
       const play = element.play.bind(element);

@@ -1,5 +1,20 @@
 // The app's audio engine: one <audio> element for the whole process. A fresh element per track would
 // lose the media session, and with it auto-advance while the screen is off.
+//
+// Delivery queue. Element events become the four streams of the engine interface, and every report
+// goes through one first-in-first-out queue (`#deliver`, `#drain`) instead of straight to the
+// listeners. Listeners drive the engine from inside a report: the manager answers "completed" by
+// loading the next track, and setting the new source makes the engine report "loading" and position
+// 0 at once, synchronously, while the listeners after the manager have not yet heard "completed".
+// Delivered directly, those would hear the new track before the end of the old one. Queued, what a
+// listener causes waits until the report in hand has reached every listener, so all of them see the
+// events in the order they happened; `#together` also keeps the reports of one change (playing flag,
+// position, processing state) next to each other. The queue stays synchronous, because the interface
+// promises reports before the operations resolve ("reports position 0 at once"); deferring them to a
+// microtask would break that. What justifies it: the Chromium test "keeps the events in order when
+// a player state listener loads the next source as one completes" fails without it, and bench/ui's
+// position notification, which runs through this queue from a real timeupdate, stays near 1 ms of
+// its 3 ms budget.
 import type { AudioEngine, PlayerState, ProcessingState, Unsubscribe } from './audio-engine.ts';
 import { Emitter } from '../events/emitter.ts';
 import { US_PER_SECOND } from '../time.ts';

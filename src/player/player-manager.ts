@@ -1,21 +1,18 @@
 // The app's one playback controller: owns the audio engine, the queue and the listening progress,
-// turns engine events into its own fields and notifies its listeners.
+// turns engine events into its own fields and notifies its listeners. The progress records and
+// their rules live in ListeningProgress; this class decides when they apply.
 import { Emitter } from '../events/emitter.ts';
 import type { Track } from '../models/track.ts';
 import type { AudioEngine, ProcessingState } from '../platform/audio-engine.ts';
 import type { Clock } from '../platform/clock.ts';
 import { droppable } from '../platform/droppable.ts';
+import type { PlaybackChannel } from '../platform/playback-channel.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
+import type { StoredValueChanges } from '../platform/stored-value-changes.ts';
 import { findBestNext } from './next-track.ts';
-import {
-  decodeProgress,
-  encodeProgress,
-  PROGRESS_KEY,
-  TrackProgress,
-  type PlayStatus,
-  type ProgressMap,
-} from './progress.ts';
-import { US_PER_SECOND, wholeSeconds } from '../time.ts';
+import { ListeningProgress } from './listening-progress.ts';
+import type { PlayStatus } from './progress.ts';
+import { US_PER_SECOND } from '../time.ts';
 
 export interface PlayerManagerDeps {
   readonly engine: AudioEngine;
@@ -25,17 +22,18 @@ export interface PlayerManagerDeps {
   readonly clock: Clock;
   /** Uniform in [0, 1); drives shuffle. */
   readonly random: () => number;
+  /** Progress saved by other windows of the app, so that their marks and places show here too. */
+  readonly storedValueChanges?: StoredValueChanges;
+  /** The other windows of the app: one plays at a time. */
+  readonly playbackChannel?: PlaybackChannel;
 }
 
-const SAVE_INTERVAL_SECONDS = 9;
-const PARTIAL_AFTER_SECONDS = 119n;
 const RESUME_LEAD_SECONDS = 5n;
 
 export class PlayerManager {
   private readonly engine: AudioEngine;
-  private readonly obtainPreferences: () => Promise<PreferencesStore>;
+  private readonly progress: ListeningProgress;
   private readonly reportView: (id: bigint) => Promise<void>;
-  private readonly clock: Clock;
   private readonly random: () => number;
   private readonly listeners = new Emitter();
 
@@ -47,11 +45,6 @@ export class PlayerManager {
   private positionUs = 0;
   private durationUs = 0;
 
-  private progress: ProgressMap = new Map();
-  private progressLoaded = false;
-  private furthestSeconds = 0n;
-  /** Monotonic, so that a wall clock set back cannot stop the saves from position reports. */
-  private lastSaveAt: number;
   /** Identifies the latest playCurrent run. */
   private latestRun = 0;
   /**
@@ -65,15 +58,25 @@ export class PlayerManager {
 
   constructor(deps: PlayerManagerDeps) {
     this.engine = deps.engine;
-    this.obtainPreferences = deps.obtainPreferences;
     this.reportView = deps.reportView;
-    this.clock = deps.clock;
     this.random = deps.random;
-    this.lastSaveAt = this.clock.monotonicMicros();
-    droppable(this.initProgress());
+    this.progress = new ListeningProgress({
+      obtainPreferences: deps.obtainPreferences,
+      clock: deps.clock,
+      onChange: () => this.notify(),
+      storedValueChanges: deps.storedValueChanges,
+    });
+    droppable(this.progress.load());
+    const channel = deps.playbackChannel;
     this.engine.onPlayerState((state) => {
+      const started = state.playing && !this.playingFlag;
       this.playingFlag = state.playing;
+      if (started) channel?.announcePlaying();
       this.notify();
+    });
+    // Another window started playing: pause here, keeping the place as on any pause.
+    channel?.onOtherStarted(() => {
+      if (this.engine.playing) droppable(this.pauseKeepingPlace());
     });
     this.engine.onPosition((positionUs) => {
       this.positionUs = positionUs;
@@ -128,7 +131,7 @@ export class PlayerManager {
   }
 
   statusOf(id: bigint): PlayStatus {
-    return this.progress.get(id)?.status ?? 'unplayed';
+    return this.progress.statusOf(id);
   }
 
   playPlaylist(tracks: readonly Track[], index: number): Promise<void> {
@@ -173,7 +176,7 @@ export class PlayerManager {
    * without warning (hidden, frozen, unloaded). Never fails.
    */
   saveNow(): Promise<void> {
-    return this.saveProgress();
+    return this.progress.save();
   }
 
   private notify(): void {
@@ -185,25 +188,12 @@ export class PlayerManager {
     return ((index % length) + length) % length;
   }
 
-  private recordOf(id: bigint): TrackProgress {
-    let record = this.progress.get(id);
-    if (record === undefined) {
-      record = new TrackProgress();
-      this.progress.set(id, record);
-    }
-    return record;
-  }
-
   private async playCurrent(): Promise<void> {
     if (this.currentIndex < 0 || this.currentIndex >= this.queueItems.length) return;
     const track = this.queueItems[this.currentIndex]!;
     const run = ++this.latestRun;
     this.currentTrack = track;
-    const stored = this.progress.get(track.id);
-    const resumeFrom = stored && { completed: stored.isCompleted, seconds: stored.positionSeconds };
-    this.furthestSeconds = stored?.positionSeconds ?? 0n;
-    this.recordOf(track.id).playCount += 1n;
-    this.startSave();
+    const resumeFrom = this.progress.startPlaying(track.id);
     let loaded = false;
     try {
       await this.engine.load(track.audioUrl);
@@ -248,15 +238,16 @@ export class PlayerManager {
 
   private async togglePlayNow(): Promise<void> {
     if (this.currentTrack === null) return;
-    if (this.engine.playing) {
-      await this.engine.pause();
-      this.persistCurrent();
-      return;
-    }
+    if (this.engine.playing) return this.pauseKeepingPlace();
     if (this.durationUs > 0 && this.engine.position >= this.durationUs) await this.engine.seek(0);
     await this.engine.play();
     // Playing on after a run whose load failed: nothing is loading any more, so what plays is heard.
     if (this.endedRun === this.latestRun) this.resumedRun = this.latestRun;
+  }
+
+  private async pauseKeepingPlace(): Promise<void> {
+    await this.engine.pause();
+    this.persistCurrent();
   }
 
   private async seekNow(positionUs: number): Promise<void> {
@@ -277,61 +268,17 @@ export class PlayerManager {
     droppable(this.playCurrent());
   }
 
-  private async initProgress(): Promise<void> {
-    try {
-      const store = await this.obtainPreferences();
-      const stored = await store.getString(PROGRESS_KEY);
-      if (stored !== null) this.progress = decodeProgress(stored);
-    } catch {
-      // Unreadable or unavailable: keep what is in memory; the next save rewrites the value.
-    }
-    this.progressLoaded = true;
-    this.notify();
-  }
-
-  /** Never fails; a save that cannot be written is simply lost, the next one writes the whole map. */
-  private async saveProgress(): Promise<void> {
-    if (!this.progressLoaded) return;
-    try {
-      const store = await this.obtainPreferences();
-      await store.setString(PROGRESS_KEY, encodeProgress(this.progress));
-    } catch {
-      // The store may be full or disabled; playback goes on without it.
-    }
-  }
-
-  private startSave(): void {
-    void this.saveProgress();
-  }
-
   private trackPosition(positionUs: number): void {
     const track = this.currentTrack;
     if (track === null || this.resumedRun !== this.latestRun) return;
-    const seconds = BigInt(wholeSeconds(positionUs));
-    if (seconds > this.furthestSeconds) this.furthestSeconds = seconds;
-    const record = this.recordOf(track.id);
-    record.positionSeconds = seconds;
-    if (this.furthestSeconds > PARTIAL_AFTER_SECONDS) record.isPartial = true;
-    const now = this.clock.monotonicMicros();
-    if (wholeSeconds(now - this.lastSaveAt) > SAVE_INTERVAL_SECONDS) {
-      this.lastSaveAt = now;
-      this.startSave();
-    }
+    this.progress.trackPosition(track.id, positionUs);
   }
 
   private persistCurrent(): void {
-    if (this.currentTrack === null) return;
-    const record = this.recordOf(this.currentTrack.id);
-    record.positionSeconds = BigInt(wholeSeconds(this.positionUs));
-    if (this.furthestSeconds > PARTIAL_AFTER_SECONDS) record.isPartial = true;
-    this.startSave();
+    if (this.currentTrack !== null) this.progress.persist(this.currentTrack.id, this.positionUs);
   }
 
   private markCompleted(id: bigint): void {
-    const record = this.recordOf(id);
-    record.isCompleted = true;
-    record.isPartial = true;
-    record.positionSeconds = BigInt(wholeSeconds(this.durationUs));
-    this.startSave();
+    this.progress.markCompleted(id, this.durationUs);
   }
 }

@@ -28,10 +28,10 @@ export class ApiService {
   private constructor() {}
 
   static getTracks(): Promise<Track[]> {
-    return fetchTracks(serverBaseUrl);
+    return fetchTracks(serverBaseUrl());
   }
 
   static incrementView(id: bigint): Promise<void> {
-    return reportView(serverBaseUrl, id);
+    return reportView(serverBaseUrl(), id);
   }
 }

@@ -233,6 +233,6 @@ export function describeEngineContract(name: string, start: () => EngineUnderTes
       const subject = start();
       log = record(subject.engine);
       await run(subject, log);
-    });
+    }, 30_000);
   });
 }

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { Emitter } from '../../events/emitter.ts';
 import { pushBackLayer } from './back-stack.ts';
+import { FOCUSABLE } from './focusable.ts';
 import { TickerModeContext } from '../motion/frame-source.ts';
 import './page-stack.css';
 
@@ -110,8 +111,6 @@ const BENEATH: Keyframe[] = [{ transform: 'scale(1)' }, { transform: 'scale(1.05
 function motionMs(ms: number): number {
   return matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : ms;
 }
-
-const FOCUSABLE = 'md-icon-button, button, input, a[href], [tabindex="0"]';
 
 /** Moves the focus into a new page: onto its first control, so that the focus stays visible. */
 function focusFirstIn(page: HTMLElement): void {
