@@ -5,20 +5,16 @@ import type { Plugin, Rollup } from 'vite';
 const stylesheetLink = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g;
 
 /**
- * `html` with each stylesheet link of this build replaced by the sheet itself, which then leaves
- * the bundle. A sheet that a chunk loaded later also asks for keeps its file and its link.
+ * `html` with each stylesheet link of this build replaced by the sheet itself. The link stays,
+ * disabled, so that it neither loads nor applies: code loaded later that asks for the same sheet
+ * finds it in the page and does not add it again, after its own, where it would win over them.
  */
-export function inlineStylesheets(html: string, base: string, bundle: Rollup.OutputBundle): string {
+export function inlineStylesheets(html: string, base: string, bundle: Readonly<Rollup.OutputBundle>): string {
   return html.replace(stylesheetLink, (link, href: string) => {
     if (!href.startsWith(base)) return link;
-    const fileName = href.slice(base.length);
-    const asset = bundle[fileName];
-    const loadedLater = Object.values(bundle).some(
-      (output) => output.type === 'chunk' && !output.isEntry && output.viteMetadata?.importedCss.has(fileName),
-    );
-    if (asset?.type !== 'asset' || loadedLater) return link;
-    delete bundle[fileName];
-    return `<style>${String(asset.source).replaceAll('</style', '<\\/style')}</style>`;
+    const asset = bundle[href.slice(base.length)];
+    if (asset?.type !== 'asset') return link;
+    return `<style>${String(asset.source).replaceAll('</style', '<\\/style')}</style><link rel="stylesheet" href="${href}" disabled>`;
   });
 }
 

@@ -61,7 +61,8 @@ function startFiles(): { files: Set<string>; jsCss: number } {
   const html = readFileSync(join(staticDir, 'index.html'), 'utf8');
   const files = new Set<string>();
   for (const [, path] of html.matchAll(/<script type="module"[^>]* src="([^"]+)"/g)) files.add(path!);
-  for (const [, path] of html.matchAll(/<link rel="(?:modulepreload|stylesheet)"[^>]* href="([^"]+)"/g)) files.add(path!);
+  // A disabled stylesheet link neither loads nor applies.
+  for (const [tag, path] of html.matchAll(/<link rel="(?:modulepreload|stylesheet)"[^>]* href="([^"]+)"[^>]*>/g)) if (!/\sdisabled[\s>]/.test(tag)) files.add(path!);
   let jsCss = 0;
   for (const path of files) jsCss += gzipBytes(readFileSync(join(staticDir, decodeURIComponent(path))));
   for (const [, css] of html.matchAll(/<style>([^]*?)<\/style>/g)) jsCss += gzipBytes(css!);
