@@ -6,7 +6,7 @@ const port = Number(process.env.E2E_PORT ?? 8181);
 const ownFolder = process.env.E2E_PORT === undefined ? '' : `-${port}`;
 
 // The journeys through the screens run in both orientations of the phone.
-const screenJourneys = ['**/home.e2e.ts', '**/playback.e2e.ts', '**/catalogue-failure.e2e.ts'];
+const screenJourneys = ['**/home.e2e.ts', '**/playback.e2e.ts', '**/catalogue-failure.e2e.ts', '**/listening-controls.e2e.ts'];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -16,7 +16,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 412, height: 915 },

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { installableApp } from './build/installable-app.ts';
+import { trackServerNote } from './build/track-server-note.ts';
 
 function serverBaseUrlSetting(): string {
   const value = process.env.HALVORIA_SERVER_BASE_URL ?? '';
@@ -10,9 +11,12 @@ function serverBaseUrlSetting(): string {
   return value;
 }
 
+const serverBaseUrl = serverBaseUrlSetting();
+
 export default defineConfig({
   plugins: [
     react(),
+    trackServerNote(serverBaseUrl),
     installableApp({
       name: 'Halvoria',
       shortName: 'Halvoria',
@@ -24,7 +28,7 @@ export default defineConfig({
     }),
   ],
   define: {
-    __HALVORIA_SERVER_BASE_URL__: JSON.stringify(serverBaseUrlSetting()),
+    __HALVORIA_SERVER_BASE_URL__: JSON.stringify(serverBaseUrl),
   },
   build: { target: 'es2022' },
 });

@@ -1,12 +1,13 @@
-// findBestNext over a 50,000-track queue of realistic lecture titles. Target: median ≤ 30 ms.
+// findBestNext over a 50,000-track queue of lecture titles. Goal: median ≤ 30 ms in every case.
+// Beside it, one pass of title similarity over the hardest queue, by the matcher and by the plain
+// rules, measured in turn in one run: the reason the matcher exists.
 import { performance } from 'node:perf_hooks';
-
-(globalThis as { __HALVORIA_SERVER_BASE_URL__?: string }).__HALVORIA_SERVER_BASE_URL__ = 'http://127.0.0.1:8080';
-const { Track } = await import('../src/models/track.ts');
-const { findBestNext } = await import('../src/player/next-track.ts');
-const { parseExactJson } = await import('../src/json/exact-json.ts');
-const { seededRandom } = await import('../src/testing/seeded-random.ts');
-type PlayStatus = import('../src/player/progress.ts').PlayStatus;
+import { parseExactJson } from '../src/json/exact-json.ts';
+import { Track } from '../src/models/track.ts';
+import { findBestNext, jaccard, stopWords, tokens } from '../src/player/next-track.ts';
+import { TrackProgress, type PlayStatus, type ProgressMap } from '../src/player/progress.ts';
+import { TitleMatcher } from '../src/player/title-matcher.ts';
+import { seededRandom } from '../src/testing/seeded-random.ts';
 
 const random = seededRandom(2024);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
@@ -34,18 +35,42 @@ function catalogue(title: () => string) {
   const records = Array.from({ length: size }, () => ({ judul: title(), ustadz: pick(lecturers) }));
   const parsed = parseExactJson(JSON.stringify(records)) as Map<string, string>[];
   return parsed.map(
-  (record, i) =>
-    new Track({
-      id: BigInt(i + 1),
-      ustadz: record.get('ustadz')!,
-      judul: record.get('judul')!,
-      lengthSeconds: BigInt(600 + Math.floor(random() * 5400)),
-      lengthText: '',
-      filePath: `audio/${i + 1}.mp3`,
+    (record, i) =>
+      new Track({
+        id: BigInt(i + 1),
+        ustadz: record.get('ustadz')!,
+        judul: record.get('judul')!,
+        lengthSeconds: BigInt(600 + Math.floor(random() * 5400)),
+        lengthText: '',
+        filePath: `audio/${i + 1}.mp3`,
+      }),
+  );
+}
+type Queue = readonly InstanceType<typeof Track>[];
+
+const GOAL_MS = 30;
+
+function quantile(times: readonly number[], q: number): string {
+  const sorted = [...times].sort((x, y) => x - y);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!.toFixed(2);
+}
+
+/** Progress records as the manager keeps them, one for each track heard, in the given status. */
+function progressOf(queue: Queue, status: () => PlayStatus): ProgressMap {
+  return new Map(
+    queue.map((t) => {
+      const wanted = status();
+      const progress = new TrackProgress();
+      progress.isCompleted = wanted === 'completed';
+      progress.isPartial = wanted !== 'unplayed';
+      return [t.id, progress];
     }),
   );
 }
-function measure(label: string, queue: readonly InstanceType<typeof Track>[], statusOf: (id: bigint) => PlayStatus): void {
+
+function measure(label: string, queue: Queue, progress: ProgressMap): void {
+  // The manager's status rule: a record's status, unplayed without one.
+  const statusOf = (id: bigint) => progress.get(id)?.status ?? 'unplayed';
   const times: number[] = [];
   let sink = 0;
   for (let round = 0; round < 45; round++) {
@@ -55,12 +80,34 @@ function measure(label: string, queue: readonly InstanceType<typeof Track>[], st
     times.push(performance.now() - start);
   }
   // The first rounds warm the JIT up.
-  const measured = times.slice(5).sort((x, y) => x - y);
-  const at = (q: number) => measured[Math.min(measured.length - 1, Math.floor(q * measured.length))]!.toFixed(2);
+  const measured = times.slice(5);
   console.log(
-    `findBestNext, ${size} tracks, ${label}: median ${at(0.5)} ms, p90 ${at(0.9)} ms, min ${at(0)} ms (target median ≤ 30 ms)`,
+    `findBestNext, ${size} tracks, ${label}: median ${quantile(measured, 0.5)} ms (goal ≤ ${GOAL_MS} ms), p90 ${quantile(measured, 0.9)} ms`,
   );
   if (sink < 0) console.log(sink);
+}
+
+function compareMatchers(label: string, queue: Queue): void {
+  const ways = {
+    matcher: (finished: Set<string>) => {
+      const matcher = new TitleMatcher(finished, stopWords);
+      return queue.reduce((sum, t) => sum + matcher.similarity(t.judul), 0);
+    },
+    'plain rules': (finished: Set<string>) => queue.reduce((sum, t) => sum + jaccard(finished, tokens(t.judul)), 0),
+  };
+  const times = new Map(Object.keys(ways).map((way) => [way, [] as number[]]));
+  for (let round = 0; round < 15; round++) {
+    const finished = tokens(pick(queue).judul);
+    const sums = new Set<number>();
+    for (const [way, similarities] of Object.entries(ways)) {
+      const start = performance.now();
+      sums.add(similarities(finished));
+      times.get(way)!.push(performance.now() - start);
+    }
+    if (sums.size !== 1) throw new Error('the matcher and the plain rules disagree');
+  }
+  const figures = [...times].map(([way, t]) => `${way} ${quantile(t.slice(3), 0.5)} ms`);
+  console.log(`title similarity alone, ${size} titles, ${label}: median ${figures.join(', ')}`);
 }
 
 // Series of lectures: many titles share words with the finished one, and parts of one series
@@ -68,10 +115,12 @@ function measure(label: string, queue: readonly InstanceType<typeof Track>[], st
 const series = catalogue(() =>
   `${pick(seriesNames)} ${pick(subjects)} ${pick(tails)} ${1 + Math.floor(random() * 40)} - ${pick(places)}`.trim(),
 );
-const statusById = new Map(series.map((t) => [t.id, pick(statuses)]));
-measure('series, a listener part-way through', series, (id) => statusById.get(id) ?? 'unplayed');
-measure('series, nothing heard yet', series, () => 'unplayed');
-// The hardest case: every title shares one word with the finished one and no title comes close,
-// so no candidate can be passed over and every title is read in full.
+measure('series, a listener part-way through', series, progressOf(series, () => pick(statuses)));
+measure('series, nothing heard yet', series, new Map());
+// The hardest cases: every title shares one word with the finished one and no title comes close,
+// so no candidate can be passed over and every title is read in full; once everything is heard,
+// every status is looked up as well.
 const scattered = catalogue(() => `Kajian ${word()} ${word()} ${word()} ${word()} ${word()} ${word()}`);
-measure('one shared word in every title, nothing heard yet', scattered, () => 'unplayed');
+measure('one shared word in every title, nothing heard yet', scattered, new Map());
+measure('one shared word in every title, all heard', scattered, progressOf(scattered, () => 'completed'));
+compareMatchers('one shared word in every title', scattered);

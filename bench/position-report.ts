@@ -2,13 +2,14 @@
 // Target: ≤ 2 µs amortised.
 import { performance } from 'node:perf_hooks';
 import type { AudioEngine, PlayerState, ProcessingState } from '../src/platform/audio-engine.ts';
+import { systemClock } from '../src/platform/clock.ts';
+import { PlayerManager } from '../src/player/player-manager.ts';
+import { PROGRESS_KEY } from '../src/player/progress.ts';
+import { MemoryPreferences } from '../src/testing/memory-preferences.ts';
+import { track } from '../src/testing/tracks.ts';
 
+// Outside a build the server address is not set; the track's audio address needs one.
 (globalThis as { __HALVORIA_SERVER_BASE_URL__?: string }).__HALVORIA_SERVER_BASE_URL__ = 'http://127.0.0.1:8080';
-const { PlayerManager } = await import('../src/player/player-manager.ts');
-const { PROGRESS_KEY } = await import('../src/player/progress.ts');
-const { systemClock } = await import('../src/platform/clock.ts');
-const { MemoryPreferences } = await import('../src/testing/memory-preferences.ts');
-const { track } = await import('../src/testing/tracks.ts');
 
 // An engine that completes everything at once and hands the bench its position listener.
 let report: (positionUs: number) => void = () => {};
@@ -17,6 +18,8 @@ const engine: AudioEngine = {
   seek: async () => {},
   play: async () => {},
   pause: async () => {},
+  setRate: () => {},
+  setVolume: () => {},
   playing: true,
   position: 0,
   onPlayerState: (_: (state: PlayerState) => void) => () => {},

@@ -17,6 +17,8 @@ export interface CatalogueEntry {
 export class Catalogue {
   private readonly ids = new Map<bigint, CatalogueEntry>();
   private readonly audioPaths = new Map<string, CatalogueEntry>();
+  // Everything of each record but its view count, which changes while the server runs.
+  private parts: RecordParts[] | undefined;
 
   constructor(readonly entries: readonly CatalogueEntry[]) {
     for (const entry of entries) {
@@ -35,16 +37,27 @@ export class Catalogue {
 
   /** The getTracks reply. Written by hand because ids may exceed 2^53 and JSON.stringify has no bigint. */
   replyJson(viewsOf: (id: bigint) => number): string {
-    const records = this.entries.map((entry) => {
-      const fields = Object.entries(entry.fields)
-        .filter(([, value]) => value !== undefined)
-        .map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`);
-      if (!('id' in entry.fields)) fields.unshift(`"id":${entry.id}`);
-      if (!('views' in entry.fields)) fields.push(`"views":${viewsOf(entry.id)}`);
-      return `{${fields.join(',')}}`;
+    this.parts ??= this.entries.map(recordParts);
+    const records = this.parts.map(({ id, head, countsViews }) => {
+      if (!countsViews) return `${head}}`;
+      return `${head}${head === '{' ? '' : ','}"views":${viewsOf(id)}}`;
     });
     return `{"status":"success","data":[${records.join(',')}]}`;
   }
+}
+
+interface RecordParts {
+  id: bigint;
+  head: string;
+  countsViews: boolean;
+}
+
+function recordParts(entry: CatalogueEntry): RecordParts {
+  const fields = Object.entries(entry.fields)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`);
+  if (!('id' in entry.fields)) fields.unshift(`"id":${entry.id}`);
+  return { id: entry.id, head: `{${fields.join(',')}`, countsViews: !('views' in entry.fields) };
 }
 
 export function sizeInMegabytes(bytes: number): number {

@@ -1,27 +1,36 @@
 import type { ServerResponse } from 'node:http';
+import type { TLSSocket } from 'node:tls';
 
 // The app loads nothing from elsewhere and runs no inline script. Styles stay open to inline use: React
-// sets them through the DOM and @material/web adopts constructed stylesheets.
-const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "connect-src 'self'",
-  "media-src 'self'",
-  "img-src 'self' data: blob:",
-  "style-src 'self' 'unsafe-inline'",
-  "font-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+// sets them through the DOM and @material/web adopts constructed stylesheets. An app built for another
+// track server also fetches its catalogue and plays its audio from there.
+export function contentSecurityPolicy(trackServerOrigin: string | null = null): string {
+  const ownAndTrackServer = trackServerOrigin === null ? "'self'" : `'self' ${trackServerOrigin}`;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `connect-src ${ownAndTrackServer}`,
+    `media-src ${ownAndTrackServer}`,
+    "img-src 'self' data: blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+// Over HTTPS, browsers are told to come back over HTTPS only; a plain HTTP server must not say so.
+const strictTransportSecurity = 'max-age=31536000';
 
 export function setSecurityHeaders(res: ServerResponse): void {
-  res.setHeader('Content-Security-Policy', contentSecurityPolicy);
+  res.setHeader('Content-Security-Policy', contentSecurityPolicy());
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Referrer-Policy', 'no-referrer');
+  if ((res.req.socket as Partial<TLSSocket>).encrypted) res.setHeader('Strict-Transport-Security', strictTransportSecurity);
 }
 
 /** For an app built for another origin: it may read the catalogue and stream (and seek in) the audio. */
@@ -44,13 +53,21 @@ export function send(res: ServerResponse, status: number, contentType: string, b
   res.end(bytes);
 }
 
-export function sendJson(res: ServerResponse, status: number, json: string | Buffer): void {
-  res.setHeader('Cache-Control', 'no-store');
+export function sendJson(res: ServerResponse, status: number, json: string | Buffer, cacheControl = 'no-store'): void {
+  res.setHeader('Cache-Control', cacheControl);
   send(res, status, 'application/json; charset=utf-8', json);
 }
 
 export function sendJsonError(res: ServerResponse, status: number, message: string): void {
   sendJson(res, status, JSON.stringify({ status: 'error', message }));
+}
+
+/** If-None-Match compares weakly: a W/ prefix on either side does not matter. */
+export function matchesEntityTag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  if (ifNoneMatch.trim() === '*') return true;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((tag) => opaque(tag) === opaque(etag));
 }
 
 export function sendPlain(res: ServerResponse, status: number, text: string): void {

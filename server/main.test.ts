@@ -1,6 +1,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import { get } from 'node:https';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from './testing.ts';
@@ -16,8 +17,9 @@ interface Started {
   stop(): Promise<number | null>;
 }
 
-function run(args: string[]): { output: Promise<{ code: number | null; stdout: string; stderr: string }>; start: Promise<Started> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+function run(args: string[], under: string[] = []): { output: Promise<{ code: number | null; stdout: string; stderr: string }>; start: Promise<Started> } {
+  const command = [...under, process.execPath, '--import', 'tsx', 'server/main.ts', ...args];
+  const child = spawn(command[0], command.slice(1), { stdio: ['ignore', 'pipe', 'pipe'] });
   let stdout = '';
   let stderr = '';
   const output = new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
@@ -55,6 +57,40 @@ describe('the server command', () => {
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     const reply = (await (await fetch(`${server.url}/api.php?action=getTracks`)).json()) as { status: string };
     expect(reply.status).toBe('success');
+    expect(await server.stop()).toBe(0);
+  });
+
+  it('raises its open-file limit as far as allowed and prints the connection cap that follows from it', async () => {
+    const { output, start } = run(['--port', '0', '--data-dir', join(dir, 'data')], ['prlimit', '--nofile=512:1024']);
+    const server = await start;
+    expect(await server.stop()).toBe(0);
+    expect((await output).stdout).toContain('connections: at most 480 at once, 240 from one address (open-file limit 1024)');
+  });
+
+  it('under an open-file limit of 256 serves new listeners while one address holds 600 stalled readers and slow request heads', async () => {
+    const server = await run(['--port', '0', '--data-dir', join(dir, 'data')], ['prlimit', '--nofile=256:256']).start;
+    const port = Number(new URL(server.url).port);
+    const attack = await Promise.all(
+      Array.from({ length: 600 }, (_, i) =>
+        new Promise<Socket>((resolve) => {
+          const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }, () => resolve(socket));
+          socket.on('error', () => resolve(socket));
+          socket.pause();
+          socket.write(i % 2 === 0 ? 'GET /audio/3.wav HTTP/1.1\r\nHost: x\r\n\r\n' : 'GET / HTTP/1.1\r\nHost: x\r\nX-Slow: ');
+        }),
+      ),
+    );
+    try {
+      const statuses = [];
+      for (let i = 0; i < 10; i++) {
+        const response = await fetch(`${server.url}/${i % 2 === 0 ? 'api.php?action=getTracks' : 'audio/3.wav'}`, { headers: { Range: 'bytes=0-65535', Connection: 'close' } });
+        await response.arrayBuffer();
+        statuses.push(response.status);
+      }
+      expect(statuses).toEqual(Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? 200 : 206)));
+    } finally {
+      for (const socket of attack) socket.destroy();
+    }
     expect(await server.stop()).toBe(0);
   });
 

@@ -2,6 +2,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { parseCliArgs, usage, type CliOptions } from './cli-args.ts';
+import { openFileLimit, raiseOpenFileLimit } from './open-file-limit.ts';
 import { startServer } from './server.ts';
 
 function fail(message: string, code: number): never {
@@ -32,6 +33,7 @@ try {
 }
 
 try {
+  raiseOpenFileLimit();
   const server = await startServer({
     host: options.host,
     port: options.port,
@@ -40,18 +42,21 @@ try {
     mediaDir: options.mediaDir,
     ...tls,
   });
+  // Set before the address is printed: whoever reads it may stop the server at once.
+  const stop = (): void => {
+    server.close().then(() => process.exit(0), () => process.exit(1));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
   console.log(`Halvoria is running at ${server.url}`);
+  const { total, perAddress } = server.connectionLimits;
+  console.log(`  connections: at most ${total} at once, ${perAddress} from one address (open-file limit ${openFileLimit()})`);
   if (options.host === '0.0.0.0' || options.host === '::') {
     const scheme = tls ? 'https' : 'http';
     for (const address of Object.values(networkInterfaces()).flat()) {
       if (address && !address.internal && address.family === 'IPv4') console.log(`  on this network: ${scheme}://${address.address}:${server.port}`);
     }
   }
-  const stop = (): void => {
-    server.close().then(() => process.exit(0), () => process.exit(1));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 } catch (error) {
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'EADDRINUSE') fail(`port ${options.port} on ${options.host} is already in use`, 1);

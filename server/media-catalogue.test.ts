@@ -2,7 +2,7 @@ import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parse } from 'lossless-json';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mediaTrackId } from './media-catalogue.ts';
+import { exactPathTrackId, mediaTrackId } from './media-catalogue.ts';
 import { makeTempDir, rawRequest, startTestServer, stopTestServer, tinyWav, type TestServer } from './testing.ts';
 
 interface MediaRecord {
@@ -106,6 +106,57 @@ describe('a media folder as the catalogue', () => {
     const satu = after.find((r) => r.judul === 'satu')!;
     expect([satu.id, satu.views]).toEqual([before.get('satu'), 1n]);
     expect(after.map((r) => r.judul).sort()).toEqual(['dua baru', 'satu', 'tiga']);
+  });
+});
+
+describe('names a file system allows and a URL must carry', () => {
+  const composed = 'Ustadz A/Kajian Caf\u00e9.wav';
+  const decomposed = 'Ustadz A/Kajian Cafe\u0301.wav';
+
+  it.each([
+    ['a backslash', 'Ustadz A/Tanya\\Jawab.wav'],
+    ['a composed accent', composed],
+    ['a decomposed accent', decomposed],
+  ])('serves a name with %s at its direct_url', async (_, path) => {
+    const wav = tinyWav(2);
+    const server = await serveMedia(await mediaFolder({ [path]: wav }));
+    const [record] = await recordsOf(server);
+    // A lone file keeps the id it always had, whatever the form of its letters.
+    expect(record.id).toBe(mediaTrackId(path));
+    const reply = await rawRequest(server.port, `/${record.direct_url}`);
+    expect([reply.status, reply.body.equals(wav)]).toEqual([200, true]);
+  });
+
+  it('gives two names that differ only in Unicode normalisation ids of their own, the same after a restart', async () => {
+    const [one, two] = [tinyWav(1), tinyWav(2)];
+    const root = await mediaFolder({ [decomposed]: two, [composed]: one });
+    let server = await serveMedia(root);
+    const listed = async () => Object.fromEntries((await recordsOf(server)).map((r) => [r.direct_url, [r.id, r.duration_seconds]]));
+    const before = await listed();
+    expect(Object.values(before).sort((a, b) => Number(a[1] - b[1]))).toEqual([
+      [mediaTrackId(composed), 1n],
+      [exactPathTrackId(decomposed), 2n],
+    ]);
+    for (const [url, [, seconds]] of Object.entries(before)) {
+      const reply = await rawRequest(server.port, `/${url}`);
+      expect(reply.body.equals(seconds === 1n ? one : two)).toBe(true);
+    }
+    expect(server.logs.filter((line) => line.startsWith('skipped'))).toEqual([]);
+    server = await server.restart();
+    servers = [server];
+    expect(await listed()).toEqual(before);
+  });
+
+  it('skips a name that is not valid UTF-8, saying so', async () => {
+    const root = await mediaFolder({ 'Ustadz A/ok.wav': tinyWav(1) });
+    await writeFile(Buffer.concat([Buffer.from(join(root, 'media', 'Ustadz A', 'Kajian ')), Buffer.from([0xff]), Buffer.from('.wav')]), tinyWav(1));
+    await mkdir(Buffer.concat([Buffer.from(join(root, 'media', 'Ustadz ')), Buffer.from([0xc3, 0x28])]));
+    const server = await serveMedia(root);
+    expect((await recordsOf(server)).map((r) => r.judul)).toEqual(['ok']);
+    expect(server.logs.filter((line) => line.startsWith('skipped')).sort()).toEqual([
+      'skipped "Ustadz A/Kajian \ufffd.wav": its name is not valid UTF-8; rename the file to list it',
+      'skipped "Ustadz \ufffd(": its name is not valid UTF-8; rename the folder to list it',
+    ]);
   });
 });
 

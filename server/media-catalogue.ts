@@ -13,14 +13,26 @@ interface FoundFile {
   path: string;
 }
 
+function idFrom(text: string): bigint {
+  const digest = createHash('sha256').update(text, 'utf8').digest();
+  const id = digest.readBigUInt64BE(0) & 0x7fff_ffff_ffff_ffffn;
+  return id === 0n ? 1n : id;
+}
+
 /**
  * The id of a recording: from a hash of its path below the media folder, so that it survives restarts
  * and any change to other files. Kept in 1 … 2^63 − 1, the positive signed 64-bit range.
  */
 export function mediaTrackId(relativePath: string): bigint {
-  const digest = createHash('sha256').update(relativePath.normalize('NFC'), 'utf8').digest();
-  const id = digest.readBigUInt64BE(0) & 0x7fff_ffff_ffff_ffffn;
-  return id === 0n ? 1n : id;
+  return idFrom(relativePath.normalize('NFC'));
+}
+
+/**
+ * The id of a path that differs from another only in Unicode normalisation (as "é" written as one
+ * character or as "e" and an accent), once the other took the id they share: from the path as it is.
+ */
+export function exactPathTrackId(relativePath: string): bigint {
+  return idFrom(relativePath);
 }
 
 function directUrlOf(segments: readonly string[]): string {
@@ -28,21 +40,43 @@ function directUrlOf(segments: readonly string[]): string {
   return ['media', ...segments.map(encodeURIComponent)].join('/');
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function utf8Name(name: Buffer): string | null {
+  try {
+    return strictUtf8.decode(name);
+  } catch {
+    return null;
+  }
+}
+
 async function walk(root: string, segments: string[], found: FoundFile[], log: (line: string) => void): Promise<void> {
   const dir = join(root, ...segments);
-  let names;
+  let entries;
   try {
-    names = await readdir(dir, { withFileTypes: true });
+    // As bytes: a name that is not UTF-8 would otherwise come back altered and name no file at all.
+    entries = await readdir(dir, { withFileTypes: true, encoding: 'buffer' });
   } catch (error) {
     log(`skipped folder "${segments.join('/') || '.'}": ${reasonOf(error)}`);
     return;
   }
-  names.sort((a, b) => (a.name < b.name ? -1 : 1));
-  for (const entry of names) {
-    if (entry.name.startsWith('.')) continue;
-    const here = [...segments, entry.name];
+  const named: { entry: (typeof entries)[number]; name: string }[] = [];
+  for (const entry of entries) {
+    if (entry.name[0] === 0x2e) continue; // hidden: ".", a dot file
+    const name = utf8Name(entry.name);
+    if (name === null) {
+      // Its title and its address in the catalogue are text, which such a name cannot be written as.
+      const kind = entry.isDirectory() ? 'folder' : 'file';
+      log(`skipped "${[...segments, entry.name.toString('utf8')].join('/')}": its name is not valid UTF-8; rename the ${kind} to list it`);
+    } else {
+      named.push({ entry, name });
+    }
+  }
+  named.sort((a, b) => (a.name < b.name ? -1 : 1));
+  for (const { entry, name } of named) {
+    const here = [...segments, name];
     const shown = `"${here.join('/')}"`;
-    const path = join(dir, entry.name);
+    const path = join(dir, name);
     if (entry.isDirectory()) {
       await walk(root, here, found, log);
       continue;
@@ -52,11 +86,11 @@ async function walk(root: string, segments: string[], found: FoundFile[], log: (
       if (target === null) log(`skipped ${shown}: a broken link`);
       else if (!target.startsWith(root + sep)) log(`skipped ${shown}: it points outside the media folder`);
       else if (!(await stat(target)).isFile()) log(`skipped ${shown}: a link to a folder`);
-      else if (hasAudioExtension(entry.name, shown, log)) found.push({ segments: here, path });
+      else if (hasAudioExtension(name, shown, log)) found.push({ segments: here, path });
       continue;
     }
     if (!entry.isFile()) log(`skipped ${shown}: not a regular file`);
-    else if (hasAudioExtension(entry.name, shown, log)) found.push({ segments: here, path });
+    else if (hasAudioExtension(name, shown, log)) found.push({ segments: here, path });
   }
 }
 
@@ -112,6 +146,27 @@ async function describe(root: string, file: FoundFile, log: (line: string) => vo
   }
 }
 
+function relativePathOf(entry: CatalogueEntry): string {
+  return entry.audioPath.slice('media/'.length);
+}
+
+/**
+ * Paths that differ only in Unicode normalisation share an id. The one already in the composed form
+ * (NFC), else the first in path order, keeps it, so that no id listed before changes; each other one
+ * takes the id of its path as it is.
+ */
+function withDistinctIds(entries: CatalogueEntry[]): CatalogueEntry[] {
+  const keeperOf = new Map<bigint, CatalogueEntry>();
+  for (const entry of entries) {
+    const keeper = keeperOf.get(entry.id);
+    const path = relativePathOf(entry);
+    if (keeper === undefined || (path === path.normalize('NFC') && relativePathOf(keeper) !== relativePathOf(keeper).normalize('NFC'))) {
+      keeperOf.set(entry.id, entry);
+    }
+  }
+  return entries.map((entry) => (keeperOf.get(entry.id) === entry ? entry : { ...entry, id: exactPathTrackId(relativePathOf(entry)) }));
+}
+
 const collator = new Intl.Collator('id', { numeric: true, sensitivity: 'base' });
 
 /** Lecturer = the first sub-folder; title = the file's title tag, else its name; ordered by lecturer, then path. */
@@ -133,14 +188,13 @@ export async function scanMediaFolder(mediaDir: string, log: (line: string) => v
 
   const entries: CatalogueEntry[] = [];
   const byId = new Map<bigint, string>();
-  for (const entry of described) {
-    if (!entry) continue;
+  for (const entry of withDistinctIds(described.filter((entry) => entry !== null))) {
     const clash = byId.get(entry.id);
     if (clash !== undefined) {
-      log(`skipped "${entry.audioPath.slice('media/'.length)}": its id ${entry.id} is already taken by "${clash}"`);
+      log(`skipped "${relativePathOf(entry)}": its id ${entry.id} is already taken by "${clash}"`);
       continue;
     }
-    byId.set(entry.id, entry.audioPath.slice('media/'.length));
+    byId.set(entry.id, relativePathOf(entry));
     entries.push(entry);
   }
   return entries.sort(

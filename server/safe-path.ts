@@ -3,8 +3,10 @@ import { join, sep } from 'node:path';
 
 /**
  * Splits a URL path that is still percent-encoded into decoded segments. Refuses (null) anything that
- * could step out of a root or name a separator in disguise: backslashes and NUL anywhere, empty, "." and
- * ".." segments before or after decoding, and malformed or overlong UTF-8 (decodeURIComponent throws).
+ * could step out of a root: a raw backslash (which browsers read as "/") and NUL anywhere, empty, "."
+ * and ".." segments before or after decoding, an encoded "/", and malformed or overlong UTF-8
+ * (decodeURIComponent throws). An encoded backslash stays: it may be part of a file's name, and only
+ * `fileBelow` turns segments into a path.
  */
 export function decodePathSegments(rawPath: string): string[] | null {
   if (rawPath === '' || rawPath.includes('\\') || rawPath.includes('\0')) return null;
@@ -16,7 +18,7 @@ export function decodePathSegments(rawPath: string): string[] | null {
     } catch {
       return null;
     }
-    if (segment === '' || segment === '.' || segment === '..' || /[/\\\0]/.test(segment)) return null;
+    if (segment === '' || segment === '.' || segment === '..' || /[/\0]/.test(segment)) return null;
     segments.push(segment);
   }
   return segments;
@@ -40,6 +42,8 @@ export async function fileInside(root: string, path: string): Promise<FileInside
   }
 }
 
+/** A backslash in a segment is refused here: on Windows it would separate folders. */
 export function fileBelow(root: string, segments: readonly string[]): Promise<FileInside | null> {
+  if (segments.some((segment) => segment.includes('\\'))) return Promise.resolve(null);
   return fileInside(root, join(root, ...segments));
 }

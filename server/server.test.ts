@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { open, type FileHandle } from 'node:fs/promises';
+import { get } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DemoTrack, FaultSwitches } from './server.ts';
 import { getJson, rawRequest, startTestServer, stopTestServer, type TestServer } from './testing.ts';
 
@@ -123,6 +126,19 @@ describe('demo tracks given by a test', () => {
 
 describe('view reports', () => {
   const report = (server: TestServer, id: number | string) => getJson(`${server.url}/api.php?action=incrementView&track_id=${id}`);
+  const reportFrom = (server: TestServer, localAddress: string, id: number) =>
+    new Promise<number | undefined>((resolve, reject) => {
+      get({ host: '127.0.0.1', port: server.port, localAddress, path: `/api.php?action=incrementView&track_id=${id}` }, (res) => {
+        res.resume();
+        resolve(res.statusCode);
+      }).on('error', reject);
+    });
+  let fileHandlePrototype: FileHandle;
+  beforeAll(async () => {
+    const handle = await open(fileURLToPath(import.meta.url), 'r');
+    fileHandlePrototype = Object.getPrototypeOf(handle) as FileHandle;
+    await handle.close();
+  });
 
   it('are counted, shown in the catalogue and kept across a restart', async () => {
     let server = await serve();
@@ -134,8 +150,8 @@ describe('view reports', () => {
     expect(await viewsOf(server)).toEqual({ 1: 0, 2: 2 });
   });
 
-  it('count 1,000 simultaneous reports for one track exactly once each, durably', async () => {
-    let server = await serve();
+  it('count 1,000 simultaneous reports for one track exactly once each, durably, while the journal is compacted', async () => {
+    let server = await serve({ demoTracks: tracks, maxConnectionsPerAddress: 1000, viewsPerMinute: 1000, compactJournalBytes: 256 });
     const replies = await Promise.all(Array.from({ length: 1000 }, () => report(server, 1)));
     expect(replies.every((reply) => reply.status === 200)).toBe(true);
     expect(new Set(replies.map((reply) => (reply.json as { data: { views: number } }).data.views)).size).toBe(1000);
@@ -180,6 +196,32 @@ describe('view reports', () => {
     await server.close();
     const again = await serve({ demoTracks: [...tracks, { id: 3, ustadz: 'C', judul: 'c', seconds: 1 }], dataDir: server.dataDir });
     expect((await viewsOf(again))[3]).toBe(0);
+  });
+
+  it('past the limit of one client address get 429 and count nothing, while other addresses go on', async () => {
+    const server = await serve({ demoTracks: tracks, viewsPerMinute: 3 });
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await report(server, 1)).status);
+    const refused = await fetch(`${server.url}/api.php?action=incrementView&track_id=2`);
+    expect([...statuses, refused.status, refused.headers.get('retry-after')]).toEqual([200, 200, 200, 429, 429, 429, '20']);
+    expect(((await refused.json()) as { status: string }).status).toBe('error');
+    expect(await reportFrom(server, '127.0.0.2', 2)).toBe(200);
+    expect(await viewsOf(server)).toEqual({ 1: 3, 2: 1 });
+  });
+
+  it('refused by a full disk are told in the log once, and their recovery once', async () => {
+    const server = await serve();
+    const diskFull = vi.spyOn(fileHandlePrototype, 'appendFile').mockRejectedValue(Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }));
+    try {
+      const replies = await Promise.all(Array.from({ length: 20 }, () => report(server, 1)));
+      for (let i = 0; i < 5; i++) replies.push(await report(server, 1));
+      expect(new Set(replies.map((reply) => reply.status))).toEqual(new Set([500]));
+    } finally {
+      diskFull.mockRestore();
+    }
+    expect((await report(server, 1)).status).toBe(200);
+    expect(await viewsOf(server)).toEqual({ 1: 1, 2: 0 });
+    expect(server.logs).toEqual([expect.stringMatching(/views cannot be written .*ENOSPC/), expect.stringMatching(/views are written .* again/)]);
   });
 
   it('sent as HEAD are answered but not counted', async () => {

@@ -1,18 +1,21 @@
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import { rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { handleApi, type ApiContext } from './api.ts';
 import { sendAudio } from './audio.ts';
 import { Catalogue, type CatalogueEntry } from './catalogue.ts';
+import { CatalogueReply } from './catalogue-reply.ts';
+import { ConnectionGuard } from './connection-guard.ts';
 import { demoEntries, demoTracks as defaultDemoTracks, type DemoTrack } from './demo-catalogue.ts';
-import type { FaultSwitches } from './faults.ts';
+import { withFaults, type FaultSwitches, type Handlers } from './faults.ts';
 import { answerPreflight, sendPlain, setSecurityHeaders } from './http-util.ts';
 import { scanMediaFolder } from './media-catalogue.ts';
+import { connectionCaps, openFileLimit, type ConnectionCaps } from './open-file-limit.ts';
 import { decodePathSegments } from './safe-path.ts';
+import { RateLimiter } from './rate-limit.ts';
 import { sendStatic } from './static-files.ts';
-import { journalFileName, ViewJournal } from './view-journal.ts';
+import { forgetViews, ViewJournal } from './view-journal.ts';
 
 export type { DemoTrack } from './demo-catalogue.ts';
 export type { FaultSwitches } from './faults.ts';
@@ -39,18 +42,35 @@ export interface ServerOptions {
   faults?: FaultSwitches;
   /** Where notices go (files skipped in a media folder, failures); default stderr. */
   log?: (line: string) => void;
+  /** Connections held at once, in all and from one client address; default from the open-file limit. */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
+  /** A response whose client takes no bytes for this long is ended; default 30 s. */
+  stalledResponseMs?: number;
+  /** The request head must have arrived within this; default 10 s. */
+  headersTimeoutMs?: number;
+  /** An idle kept-alive connection is closed after this; default 5 s. */
+  keepAliveMs?: number;
+  /** Views counted from one client address; default 120 a minute. */
+  viewsPerMinute?: number;
+  /** A journal of views past this many bytes is folded into a snapshot of the counts. */
+  compactJournalBytes?: number;
 }
 
 export interface RunningServer {
   /** e.g. http://127.0.0.1:8080, no trailing slash. */
   url: string;
   port: number;
+  connectionLimits: ConnectionCaps;
+  /** Connections held now. */
+  connections(): number;
   close(): Promise<void>;
   faults?: FaultSwitches;
 }
 
 const maxUrlLength = 8 * 1024;
 const maxHeaderSize = 16 * 1024;
+const defaultTimeouts = { stalledResponseMs: 30_000, headersTimeoutMs: 10_000, keepAliveMs: 5_000 };
 
 function addressForUrl(host: string): string {
   // An unspecified address listens everywhere; clients on this machine reach it over loopback.
@@ -74,22 +94,44 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   } else {
     entries = demoEntries(options.demoTracks ?? defaultDemoTracks);
   }
-  // Only the server's own journal goes: the data folder may be one the user keeps other things in.
-  if (options.freshData) await rm(join(dataDir, journalFileName), { force: true });
-  const journal = await ViewJournal.open(dataDir);
-  const context: ApiContext = { catalogue: new Catalogue(entries), journal, faults: options.faults, log };
+  if (options.freshData) await forgetViews(dataDir);
+  const journal = await ViewJournal.open(dataDir, { log, compactBytes: options.compactJournalBytes });
+  const catalogue = new Catalogue(entries);
+  const reply = new CatalogueReply(() => catalogue.replyJson((id) => journal.count(id)));
+  const viewLimit = new RateLimiter(options.viewsPerMinute ?? 120);
+  const context: ApiContext = { catalogue, reply, journal, log, viewLimit };
+  const handlers = withFaults({ api: handleApi, audio: sendAudio }, options.faults);
 
   const handler = (req: IncomingMessage, res: ServerResponse): void => {
-    route(req, res, context, staticDir).catch((error: unknown) => {
+    route(req, res, context, handlers, staticDir).catch((error: unknown) => {
       log(`failed to answer ${req.method} ${req.url?.slice(0, 200)}: ${String(error)}`);
       if (res.headersSent) res.destroy();
       else sendPlain(res, 500, 'Internal Server Error');
     });
   };
+  const headersTimeout = options.headersTimeoutMs ?? defaultTimeouts.headersTimeoutMs;
+  const keepAliveMs = options.keepAliveMs ?? defaultTimeouts.keepAliveMs;
+  const http = {
+    maxHeaderSize,
+    headersTimeout,
+    // Only GET, HEAD and OPTIONS are served: a request is complete when its head is.
+    requestTimeout: headersTimeout,
+    connectionsCheckingInterval: Math.max(10, Math.min(1000, headersTimeout / 4)),
+    // Node closes an idle connection a second past this; the guard closes it on time.
+    keepAliveTimeout: keepAliveMs,
+  };
   try {
     const server: Server = tls
-      ? createHttpsServer({ cert: options.cert, key: options.key, maxHeaderSize }, handler)
-      : createHttpServer({ maxHeaderSize }, handler);
+      ? createHttpsServer({ cert: options.cert, key: options.key, handshakeTimeout: headersTimeout, ...http }, handler)
+      : createHttpServer(http, handler);
+    const caps = connectionCaps(openFileLimit());
+    const limits: ConnectionCaps = { total: options.maxConnections ?? caps.total, perAddress: options.maxConnectionsPerAddress ?? caps.perAddress };
+    const guard = new ConnectionGuard(server, {
+      maxConnections: limits.total,
+      maxConnectionsPerAddress: limits.perAddress,
+      stalledMs: options.stalledResponseMs ?? defaultTimeouts.stalledResponseMs,
+      idleMs: keepAliveMs,
+    });
     await new Promise<void>((done, fail) => {
       server.once('error', fail);
       server.listen(options.port ?? 8080, host, () => {
@@ -97,22 +139,25 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         done();
       });
     });
-    return running(server, tls, host, options.faults, journal);
+    return running(server, tls, host, options.faults, journal, guard, limits);
   } catch (error) {
     await journal.close();
     throw error;
   }
 }
 
-function running(server: Server, tls: boolean, host: string, faults: FaultSwitches | undefined, journal: ViewJournal): RunningServer {
+function running(server: Server, tls: boolean, host: string, faults: FaultSwitches | undefined, journal: ViewJournal, guard: ConnectionGuard, limits: ConnectionCaps): RunningServer {
   const port = (server.address() as AddressInfo).port;
   let closing: Promise<void> | undefined;
   return {
     url: `${tls ? 'https' : 'http'}://${addressForUrl(host)}:${port}`,
     port,
     faults,
+    connectionLimits: limits,
+    connections: () => guard.connections,
     close() {
       closing ??= (async () => {
+        guard.stop();
         const closed = new Promise<void>((done) => server.close(() => done()));
         server.closeAllConnections();
         await closed;
@@ -123,7 +168,7 @@ function running(server: Server, tls: boolean, host: string, faults: FaultSwitch
   };
 }
 
-async function route(req: IncomingMessage, res: ServerResponse, context: ApiContext, staticDir: string): Promise<void> {
+async function route(req: IncomingMessage, res: ServerResponse, context: ApiContext, handlers: Handlers, staticDir: string): Promise<void> {
   setSecurityHeaders(res);
   const target = req.url ?? '';
   if (target.length > maxUrlLength) return sendPlain(res, 414, 'URI Too Long');
@@ -137,9 +182,9 @@ async function route(req: IncomingMessage, res: ServerResponse, context: ApiCont
   const queryAt = target.indexOf('?');
   const rawPath = queryAt < 0 ? target : target.slice(0, queryAt);
   const query = queryAt < 0 ? '' : target.slice(queryAt + 1);
-  if (rawPath === '/api.php') return handleApi(req, res, query, context);
+  if (rawPath === '/api.php') return handlers.api(req, res, query, context);
   const segments = decodePathSegments(rawPath.slice(1));
   const audio = segments && context.catalogue.byAudioPath(segments.join('/'));
-  if (audio) return sendAudio(req, res, audio.audio, context.faults);
+  if (audio) return handlers.audio(req, res, audio.audio);
   return sendStatic(req, res, staticDir, rawPath);
 }

@@ -2,7 +2,6 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chooseEncoding } from './static-files.ts';
 import { builtIndex, makeTempDir, rawRequest, startTestServer, stopTestServer, type TestServer } from './testing.ts';
 
 let server: TestServer;
@@ -88,21 +87,5 @@ describe('without a build', () => {
     } finally {
       await stopTestServer(bare);
     }
-  });
-});
-
-describe('chooseEncoding', () => {
-  it.each([
-    [undefined, null],
-    ['', null],
-    ['gzip', 'gzip'],
-    ['gzip, deflate, br', 'br'],
-    ['br;q=0, gzip', 'gzip'],
-    ['BR', 'br'],
-    ['br;q=0.5', 'br'],
-    ['gzip;q=0', null],
-    ['identity', null],
-  ])('%s gives %s', (header, encoding) => {
-    expect(chooseEncoding(header)).toBe(encoding);
   });
 });

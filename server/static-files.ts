@@ -3,15 +3,10 @@ import { access, readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { contentTypeOf, isCompressible, send, sendPlain } from './http-util.ts';
+import { chooseEncoding, compress, type Encoding } from './content-coding.ts';
+import { contentSecurityPolicy, contentTypeOf, isCompressible, matchesEntityTag, send, sendPlain } from './http-util.ts';
 import { decodePathSegments, fileBelow, type FileInside } from './safe-path.ts';
-
-const brotli = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
-
-type Encoding = 'br' | 'gzip';
+import { trackServerOrigin } from './track-server-origin.ts';
 
 const notBuiltPage = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Halvoria is not built yet</title></head>
@@ -20,19 +15,6 @@ const notBuiltPage = `<!doctype html>
 <p>Run <code>npm run build</code> (or <code>npm start</code>, which builds first) and reload this page.</p>
 </body></html>
 `;
-
-/** Picks br over gzip when the client takes both; a q of 0 refuses an encoding. */
-export function chooseEncoding(acceptEncoding: string | undefined): Encoding | null {
-  const accepted = new Set<string>();
-  for (const part of (acceptEncoding ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (q === undefined || Number(q.slice(2)) > 0) accepted.add(name.trim());
-  }
-  if (accepted.has('br')) return 'br';
-  if (accepted.has('gzip')) return 'gzip';
-  return null;
-}
 
 const maxCompressedSource = 8 * 1024 * 1024;
 const maxCachedBytes = 32 * 1024 * 1024;
@@ -43,8 +25,7 @@ async function compressed(file: FileInside, encoding: Encoding): Promise<Buffer>
   const key = `${encoding}:${file.path}:${file.size}:${file.mtimeMs}`;
   let body = compressedCache.get(key);
   if (body === undefined) {
-    const raw = await readFile(file.path);
-    body = encoding === 'br' ? await brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 6 } }) : await gzipAsync(raw, { level: 9 });
+    body = await compress(await readFile(file.path), encoding);
     // A new build leaves the old files' entries behind; starting over now and then drops them.
     if (cachedBytes + body.length > maxCachedBytes) {
       compressedCache.clear();
@@ -62,6 +43,7 @@ function cacheControlFor(segments: readonly string[]): string {
 }
 
 export async function sendStatic(req: IncomingMessage, res: ServerResponse, staticDir: string, rawPath: string): Promise<void> {
+  res.setHeader('Content-Security-Policy', contentSecurityPolicy(await trackServerOrigin(staticDir)));
   const segments = rawPath === '/' ? ['index.html'] : decodePathSegments(rawPath.slice(1));
   const file = segments && (await fileBelow(staticDir, segments));
   if (!segments || !file) {
@@ -78,7 +60,7 @@ export async function sendStatic(req: IncomingMessage, res: ServerResponse, stat
   res.setHeader('Cache-Control', cacheControlFor(segments));
   res.setHeader('ETag', etag);
   if (compressible) res.setHeader('Vary', 'Accept-Encoding');
-  if (req.headers['if-none-match']?.split(',').some((tag) => tag.trim() === etag)) {
+  if (matchesEntityTag(req.headers['if-none-match'], etag)) {
     res.writeHead(304).end();
     return;
   }

@@ -20,7 +20,7 @@ export interface TestServer extends RunningServer {
 
 export const builtIndex = '<!doctype html><title>Halvoria</title><script type="module" src="/assets/index-abc123.js"></script>';
 
-/** A server over a tiny built app in a fresh temporary folder; `done` removes everything. */
+/** A server over a tiny built app in a fresh temporary folder; `stopTestServer` closes it and removes everything. */
 export async function startTestServer(options: ServerOptions = {}, root?: string): Promise<TestServer> {
   const base = root ?? (await makeTempDir());
   const staticDir = options.staticDir ?? join(base, 'dist');

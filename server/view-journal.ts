@@ -1,7 +1,20 @@
-import { mkdir, open, readFile, type FileHandle } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { mkdir, open, readdir, rename, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 
-export const journalFileName = 'views.log';
+// The data folder holds a snapshot of the counts, which names the journal that continues it, and that
+// journal: one track id per line. "views.log" is the first journal, and the only one a folder from
+// before snapshots has. A journal older than the one the snapshot names is already in it.
+const snapshotFileName = 'views.snapshot';
+const snapshotHeader = 'halvoria views snapshot 1';
+const journalName = (generation: number) => (generation === 0 ? 'views.log' : `views-${generation}.log`);
+const journalGeneration = (name: string): number | null => {
+  const match = /^views(?:-([1-9]\d{0,8}))?\.log$/.exec(name);
+  return match ? Number(match[1] ?? 0) : null;
+};
+
+/** A journal past this size is folded into the snapshot, which keeps start-up short. */
+export const defaultCompactBytes = 4 * 1024 * 1024;
 
 interface PendingView {
   key: string;
@@ -9,47 +22,74 @@ interface PendingView {
   reject: (error: unknown) => void;
 }
 
+export interface ViewJournalOptions {
+  compactBytes?: number;
+  /** Told once when views can no longer be written, and once when they can again. */
+  log?: (line: string) => void;
+}
+
+/** Removes the counts and journals, and only those: the folder may be one the user keeps other things in. */
+export async function forgetViews(dataDir: string): Promise<void> {
+  const names = await readdir(dataDir).catch(() => []);
+  const ours = names.filter((name) => journalGeneration(name) !== null || name === snapshotFileName || name === `${snapshotFileName}.tmp`);
+  await Promise.all(ours.map((name) => rm(join(dataDir, name), { force: true })));
+}
+
 /**
- * View counts as an append-only journal, one track id per line. A view is acknowledged only once its
- * line is synced to disk; views that arrive while a sync runs share the next one (group commit).
+ * View counts, durable: a view is acknowledged only once its line is synced to the journal; views that
+ * arrive while a sync runs share the next one (group commit).
  */
 export class ViewJournal {
-  private readonly counts = new Map<string, number>();
   private pending: PendingView[] = [];
   private flushing: Promise<void> | null = null;
   private closed = false;
+  private failing = false;
+  private compactAt: number;
 
   private constructor(
-    private readonly handle: FileHandle,
+    private readonly dataDir: string,
+    private readonly counts: Map<string, number>,
+    private handle: FileHandle,
+    private generation: number,
     private syncedLength: number,
-  ) {}
+    private readonly compactBytes: number,
+    private readonly log: (line: string) => void,
+  ) {
+    this.compactAt = compactBytes;
+  }
 
-  static async open(dataDir: string): Promise<ViewJournal> {
+  static async open(dataDir: string, options: ViewJournalOptions = {}): Promise<ViewJournal> {
     await mkdir(dataDir, { recursive: true });
-    const path = join(dataDir, journalFileName);
-    const handle = await open(path, 'a+');
+    await rm(join(dataDir, `${snapshotFileName}.tmp`), { force: true });
+    const counts = new Map<string, number>();
+    const continuedBy = await readSnapshot(join(dataDir, snapshotFileName), counts);
+    const generations = (await readdir(dataDir)).map(journalGeneration).filter((g): g is number => g !== null);
+    // Left by a crash after a snapshot was written and before the journals it holds were removed.
+    const folded = generations.filter((g) => g < continuedBy);
+    await Promise.all(folded.map((g) => rm(join(dataDir, journalName(g)), { force: true })));
+    const live = generations.filter((g) => g >= continuedBy).sort((a, b) => a - b);
+    let replayedBytes = 0;
+    let lastLength = 0;
+    for (const generation of live) {
+      lastLength = await replayJournal(join(dataDir, journalName(generation)), counts);
+      replayedBytes += lastLength;
+    }
+    const generation = live.at(-1) ?? continuedBy;
+    const handle = await open(join(dataDir, journalName(generation)), 'a+');
     try {
-      const content = await readFile(path);
       // A crash may leave half a line at the end; it was never acknowledged, so it is cut off.
-      const intactLength = content.lastIndexOf(0x0a) + 1;
-      if (intactLength < content.length) {
-        await handle.truncate(intactLength);
+      if ((await handle.stat()).size > lastLength) {
+        await handle.truncate(lastLength);
         await handle.datasync();
       }
-      const journal = new ViewJournal(handle, intactLength);
-      journal.replay(content.subarray(0, intactLength).toString('latin1'));
       await syncDirectory(dataDir);
-      return journal;
     } catch (error) {
       await handle.close();
       throw error;
     }
-  }
-
-  private replay(text: string): void {
-    for (const line of text.split('\n')) {
-      if (/^-?\d+$/.test(line)) this.bump(BigInt(line).toString());
-    }
+    const journal = new ViewJournal(dataDir, counts, handle, generation, lastLength, options.compactBytes ?? defaultCompactBytes, options.log ?? (() => {}));
+    if (live.length > 1 || replayedBytes >= journal.compactBytes) await journal.compact();
+    return journal;
   }
 
   private bump(key: string): number {
@@ -83,12 +123,52 @@ export class ViewJournal {
       } catch (error) {
         // Take back whatever part of the batch reached the file, so no unacknowledged view is replayed.
         await this.handle.truncate(this.syncedLength).catch(() => undefined);
+        if (!this.failing) this.log(`views cannot be written to ${this.dataDir} (${String(error)}); they are refused until they can`);
+        this.failing = true;
         for (const view of batch) view.reject(error);
         continue;
       }
+      if (this.failing) this.log(`views are written to ${this.dataDir} again`);
+      this.failing = false;
       for (const view of batch) view.resolve(this.bump(view.key));
+      if (this.syncedLength >= this.compactAt) await this.compact();
     }
     this.flushing = null;
+  }
+
+  /**
+   * Folds every journal so far into a new snapshot. Runs between two batches, so the counts are exactly
+   * those journals. Each step leaves a folder that opens to the same counts: a new journal first, then
+   * the snapshot naming it by an atomic rename, then the old journals go.
+   */
+  private async compact(): Promise<void> {
+    const next = this.generation + 1;
+    let handle: FileHandle | undefined;
+    try {
+      handle = await open(join(this.dataDir, journalName(next)), 'a+');
+      await syncDirectory(this.dataDir);
+    } catch (error) {
+      await handle?.close();
+      this.compactionFailed(error);
+      return;
+    }
+    await this.handle.close().catch(() => undefined);
+    [this.handle, this.generation, this.syncedLength] = [handle, next, 0];
+    this.compactAt = this.compactBytes;
+    try {
+      await writeSnapshot(this.dataDir, this.counts, next);
+      const names = await readdir(this.dataDir);
+      const folded = names.filter((name) => (journalGeneration(name) ?? next) < next);
+      await Promise.all(folded.map((name) => rm(join(this.dataDir, name), { force: true })));
+    } catch (error) {
+      this.compactionFailed(error);
+    }
+  }
+
+  private compactionFailed(error: unknown): void {
+    // The journals stay as they are, which is sound; try again once this one has grown as much again.
+    this.compactAt = this.syncedLength + this.compactBytes;
+    this.log(`the view counts could not be compacted in ${this.dataDir}: ${String(error)}`);
   }
 
   async close(): Promise<void> {
@@ -98,8 +178,87 @@ export class ViewJournal {
   }
 }
 
+/** Also seeds a data folder for the start-up benchmark: `continuedBy` 0 is "views.log". */
+export async function writeSnapshot(dataDir: string, counts: ReadonlyMap<string, number>, continuedBy: number): Promise<void> {
+  const temporary = join(dataDir, `${snapshotFileName}.tmp`);
+  const file = await open(temporary, 'w');
+  try {
+    let text = `${snapshotHeader}\ncontinued-by ${journalName(continuedBy)}\n`;
+    for (const [key, views] of counts) {
+      text += `${key} ${views}\n`;
+      if (text.length >= 1 << 20) {
+        await file.writeFile(text, 'latin1');
+        text = '';
+      }
+    }
+    // writeFile, unlike write, goes on until every byte is written.
+    await file.writeFile(`${text}end\n`, 'latin1');
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+  await rename(temporary, join(dataDir, snapshotFileName));
+  await syncDirectory(dataDir);
+}
+
+/** Adds the snapshot's counts; returns the generation of the journal that continues it (0 without one). */
+async function readSnapshot(path: string, counts: Map<string, number>): Promise<number> {
+  const damaged = () => new Error(`${path} is not a whole snapshot of view counts; move it away to start without it`);
+  let continuedBy: number | null = null;
+  let ended = false;
+  let index = 0;
+  const found = await readLines(path, (line) => {
+    const at = index++;
+    if (at === 0 && line === snapshotHeader) return;
+    if (at === 1 && line.startsWith('continued-by ')) continuedBy = journalGeneration(line.slice('continued-by '.length));
+    else if (at > 1 && !ended && line === 'end') ended = true;
+    else if (at > 1 && !ended && /^-?\d+ \d+$/.test(line)) {
+      const [key, views] = line.split(' ');
+      counts.set(key, Number(views));
+    } else throw damaged();
+  });
+  if (found === null) return 0;
+  if (continuedBy === null || !ended) throw damaged();
+  return continuedBy;
+}
+
+/** Adds the journal's views; returns the length of its whole lines. */
+async function replayJournal(path: string, counts: Map<string, number>): Promise<number> {
+  // Lines are tallied as they are and made track ids once each, which keeps a long journal quick.
+  const tally = new Map<string, number>();
+  const length = await readLines(path, (line) => tally.set(line, (tally.get(line) ?? 0) + 1));
+  for (const [line, views] of tally) {
+    if (!/^-?\d+$/.test(line)) continue;
+    const key = BigInt(line).toString();
+    counts.set(key, (counts.get(key) ?? 0) + views);
+  }
+  return length ?? 0;
+}
+
+/**
+ * Streams the file's newline-ended lines to `onLine`, without the last one if it has no newline;
+ * resolves with their length in bytes, or null when there is no such file.
+ */
+async function readLines(path: string, onLine: (line: string) => void): Promise<number | null> {
+  let rest = '';
+  let length = 0;
+  try {
+    for await (const chunk of createReadStream(path, { encoding: 'latin1', highWaterMark: 1 << 16 })) {
+      const text = rest + (chunk as string);
+      const lines = text.split('\n');
+      rest = lines.pop()!;
+      for (const line of lines) onLine(line);
+      length += text.length - rest.length;
+    }
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+  return length;
+}
+
 async function syncDirectory(dir: string): Promise<void> {
-  // Makes a newly created journal file itself durable; some platforms cannot sync a directory.
+  // Makes new and renamed files themselves durable; some platforms cannot sync a directory.
   const handle = await open(dir, 'r').catch(() => null);
   await handle?.sync().catch(() => undefined);
   await handle?.close();

@@ -1,3 +1,4 @@
+import { playerManager } from './player/player-manager-instance.ts';
 import { HomeScreen } from './screens/home-screen.tsx';
 import { applyAppTheme } from './theme/theme.ts';
 import { PageStack } from './ui/navigation/page-stack.tsx';
@@ -10,5 +11,6 @@ applyAppTheme();
 const pageStack = <PageStack home={<HomeScreen />} />;
 
 export function TolvemApp() {
-  return <PlayerListener>{pageStack}</PlayerListener>;
+  // The first read builds the one manager, before anything inside the page stack exists.
+  return <PlayerListener manager={playerManager()}>{pageStack}</PlayerListener>;
 }

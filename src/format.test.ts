@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fmt } from './format.ts';
+import { US_PER_SECOND } from './time.ts';
 
-const s = 1_000_000;
+const s = US_PER_SECOND;
 
 describe('fmt', () => {
   it.each([

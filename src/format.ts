@@ -1,6 +1,6 @@
 // Shared text helpers.
+import { US_PER_SECOND } from './time.ts';
 
-const US_PER_SECOND = 1_000_000;
 const US_PER_MINUTE = 60 * US_PER_SECOND;
 const US_PER_HOUR = 60 * US_PER_MINUTE;
 

@@ -1,7 +1,10 @@
 // Starts the platform services that act on playback or on the app's installation. They live
 // outside the view tree and the player, which know nothing of them.
+import { playbackSpeed } from './player/playback-speed-instance.ts';
 import { playerManager } from './player/player-manager-instance.ts';
+import { droppable } from './platform/droppable.ts';
 import { registerAppShellWorker } from './platform/install.ts';
+import { startKeyboardControls } from './platform/keyboard-controls.ts';
 import { startMediaSession } from './platform/media-session.ts';
 import { saveProgressWhenHidden } from './platform/page-lifecycle.ts';
 
@@ -16,7 +19,10 @@ function appArtwork(base: string): MediaImage[] {
 export function startPlatformServices(): void {
   const base = import.meta.env.BASE_URL;
   const manager = playerManager();
-  startMediaSession(manager, appArtwork(base));
+  const speed = playbackSpeed();
+  droppable(speed.load());
+  startMediaSession(manager, appArtwork(base), undefined, speed);
+  startKeyboardControls(manager);
   saveProgressWhenHidden(manager);
   // The worker and the icons exist only in a build.
   if (import.meta.env.PROD) registerAppShellWorker(base);

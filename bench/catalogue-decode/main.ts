@@ -3,10 +3,8 @@
 // of the same bytes, for the catalogue as JSON.stringify writes it and as PHP's json_encode does.
 // It also times the search's work on the decoded strings: lower-casing every title and lecturer.
 import { spawnSync } from 'node:child_process';
+import { readCatalogue } from '../../src/services/catalogue-reply.ts';
 import { syntheticCatalogue, type CatalogueShape } from './catalogue.ts';
-
-(globalThis as Record<string, unknown>).__HALVORIA_SERVER_BASE_URL__ = 'https://tracks.halvoria.test';
-const { readCatalogue } = await import('../../src/services/catalogue-reply.ts');
 
 const RECORDS = 50_000;
 const RUNS = 21;

@@ -84,10 +84,12 @@ async function rendersPerNotification(page: Page, samples: number): Promise<stri
   const { commits, renders } = await page.evaluate(() => window.uiBench.takeRenders());
   await page.evaluate(() => window.uiBench.analyseRenders(false));
   // Per commit: the engine's own reports between the samples commit too.
-  return Object.entries(renders)
+  const total = Object.values(renders).reduce((sum, count) => sum + count, 0);
+  const named = Object.entries(renders)
     .sort(([, a], [, b]) => b - a)
     .map(([label, count]) => `${label} ×${(count / commits).toFixed(1)}`)
     .join(', ');
+  return `${(total / commits).toFixed(1)} in all: ${named}`;
 }
 
 async function positionFigures(page: Page): Promise<number> {

@@ -1,9 +1,9 @@
+import { CATALOGUE_TIME_LIMIT_MS } from '../../src/services/api-service.ts';
 import { TimeoutException } from '../../src/services/timeout-exception.ts';
 import type { FaultSwitches } from '../../server/server.ts';
 import { HomePage } from '../pages/home-page.ts';
 import { expect, test } from './fault-fixtures.ts';
 
-const CATALOGUE_TIME_LIMIT_MS = 30_000;
 const firstTitle = 'Tafsir Surat Al-Baqarah bagian 1';
 
 test.describe('a failing catalogue', () => {

@@ -57,6 +57,6 @@ export class Track implements TrackFields {
   }
 
   get audioUrl(): string {
-    return `${serverBaseUrl}/${this.filePath}`;
+    return `${serverBaseUrl()}/${this.filePath}`;
   }
 }

@@ -18,6 +18,10 @@ export interface AudioEngine {
   play(): Promise<void>;
   /** The playing flag turns off; the position stream reports the paused position before this resolves. */
   pause(): Promise<void>;
+  /** Playback speed as a factor of normal speed; the pitch stays. Holds across loads. */
+  setRate(rate: number): void;
+  /** Output volume, 0 (silent) to 1 (full). Holds across loads. */
+  setVolume(volume: number): void;
   readonly playing: boolean;
   /** The current position, computed at the moment of reading. */
   readonly position: number;

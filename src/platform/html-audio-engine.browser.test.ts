@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { testTracks } from '../../test/test-tracks.ts';
+import { describeEngineContract, SOURCE_DURATION_US, type Source } from '../testing/audio-engine-contract.ts';
 import type { PlayerState, ProcessingState } from './audio-engine.ts';
 import { HtmlAudioEngine, LoadReplacedError } from './html-audio-engine.ts';
 
@@ -44,6 +45,45 @@ function startEngine(element = new Audio()) {
     of,
   };
 }
+
+const CONTRACT_SOURCES: Readonly<Record<Source, () => string>> = {
+  short: () => trackUrl(testTracks.twoSeconds),
+  long: () => trackUrl(testTracks.thirtySeconds),
+  missing: missingUrl,
+};
+
+async function until(check: () => boolean, timeout = settle.timeout): Promise<void> {
+  await vi.waitFor(() => {
+    if (!check()) throw new Error('not yet');
+  }, { ...settle, timeout });
+}
+
+describeEngineContract('HtmlAudioEngine', () => {
+  const { engine, element } = startEngine();
+  return {
+    engine,
+    url: (source) => CONTRACT_SOURCES[source](),
+    outcome: (operation) =>
+      operation.then(
+        () => 'resolved' as const,
+        (error: unknown) => (error instanceof Error ? error : new Error(String(error))),
+      ),
+    until,
+    async playToEnd() {
+      await engine.seek(SOURCE_DURATION_US.short - 300_000);
+      await engine.play();
+      // A busy machine can hold the media pipeline back for seconds.
+      await until(() => element.ended, 20_000);
+    },
+    refuseNextPlay() {
+      const play = element.play.bind(element);
+      element.play = () => {
+        element.play = play;
+        return Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
+      };
+    },
+  };
+});
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

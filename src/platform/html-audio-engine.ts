@@ -1,6 +1,23 @@
 // The app's audio engine: one <audio> element for the whole process. A fresh element per track would
 // lose the media session, and with it auto-advance while the screen is off.
+//
+// Delivery queue. Element events become the four streams of the engine interface, and every report
+// goes through one first-in-first-out queue (`#deliver`, `#drain`) instead of straight to the
+// listeners. Listeners drive the engine from inside a report: the manager answers "completed" by
+// loading the next track, and setting the new source makes the engine report "loading" and position
+// 0 at once, synchronously, while the listeners after the manager have not yet heard "completed".
+// Delivered directly, those would hear the new track before the end of the old one. Queued, what a
+// listener causes waits until the report in hand has reached every listener, so all of them see the
+// events in the order they happened; `#together` also keeps the reports of one change (playing flag,
+// position, processing state) next to each other. The queue stays synchronous, because the interface
+// promises reports before the operations resolve ("reports position 0 at once"); deferring them to a
+// microtask would break that. What justifies it: the Chromium test "keeps the events in order when
+// a player state listener loads the next source as one completes" fails without it, and bench/ui's
+// position notification, which runs through this queue from a real timeupdate, stays near 1 ms of
+// its 3 ms budget.
 import type { AudioEngine, PlayerState, ProcessingState, Unsubscribe } from './audio-engine.ts';
+import { Emitter } from '../events/emitter.ts';
+import { US_PER_SECOND } from '../time.ts';
 import { droppable } from './droppable.ts';
 
 const MIN_REPORT_INTERVAL_MS = 16;
@@ -38,45 +55,13 @@ export class LoadReplacedError extends Error {
 
 /** Whole microseconds from element seconds; null for an unknown (NaN) or unbounded (Infinity) length. */
 export function secondsToMicroseconds(seconds: number): number | null {
-  return Number.isFinite(seconds) ? Math.round(seconds * 1e6) : null;
+  return Number.isFinite(seconds) ? Math.round(seconds * US_PER_SECOND) : null;
 }
 
 /** How often to report the position while playing: 1/800 of the duration, within 16–200 ms. */
 export function positionReportIntervalMs(durationUs: number | null): number {
   if (durationUs === null) return MAX_REPORT_INTERVAL_MS;
   return Math.min(MAX_REPORT_INTERVAL_MS, Math.max(MIN_REPORT_INTERVAL_MS, durationUs / 800 / 1000));
-}
-
-class Stream<T> {
-  readonly #listeners = new Set<{ listener: (value: T) => void }>();
-  readonly #deliver: (delivery: () => void) => void;
-
-  constructor(deliver: (delivery: () => void) => void) {
-    this.#deliver = deliver;
-  }
-
-  subscribe(listener: (value: T) => void): Unsubscribe {
-    const entry = { listener };
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
-  }
-
-  emit(value: T): void {
-    this.#deliver(() => {
-      for (const { listener } of [...this.#listeners]) {
-        try {
-          listener(value);
-        } catch (error) {
-          // A failing listener must not stop the engine or the other listeners; rethrow it on its own.
-          queueMicrotask(() => {
-            throw error;
-          });
-        }
-      }
-    });
-  }
 }
 
 interface Pending {
@@ -91,10 +76,10 @@ export class HtmlAudioEngine implements AudioEngine {
   readonly #deliveries: (() => void)[] = [];
   #delivering = false;
   #holding = false;
-  readonly #playerStates = new Stream<PlayerState>((delivery) => this.#deliver(delivery));
-  readonly #positions = new Stream<number>((delivery) => this.#deliver(delivery));
-  readonly #durations = new Stream<number | null>((delivery) => this.#deliver(delivery));
-  readonly #processingStates = new Stream<ProcessingState>((delivery) => this.#deliver(delivery));
+  readonly #playerStates = new Emitter<PlayerState>();
+  readonly #positions = new Emitter<number>();
+  readonly #durations = new Emitter<number | null>();
+  readonly #processingStates = new Emitter<ProcessingState>();
 
   #playing = false;
   #processingState: ProcessingState = 'idle';
@@ -170,7 +155,7 @@ export class HtmlAudioEngine implements AudioEngine {
       return Promise.resolve();
     }
     // Without metadata the element keeps the target as its start position and goes there once loaded.
-    element.currentTime = target / 1e6;
+    element.currentTime = target / US_PER_SECOND;
     this.#reportPosition();
     if (!loaded) return Promise.resolve();
     this.#sync();
@@ -204,6 +189,18 @@ export class HtmlAudioEngine implements AudioEngine {
       });
     this.#playRequest = request;
     return droppable(request);
+  }
+
+  setRate(rate: number): void {
+    const element = this.#element;
+    element.preservesPitch = true;
+    // A new source starts at the default rate, so the default carries the choice to the next lecture.
+    element.defaultPlaybackRate = rate;
+    element.playbackRate = rate;
+  }
+
+  setVolume(volume: number): void {
+    this.#element.volume = Math.min(1, Math.max(0, volume));
   }
 
   pause(): Promise<void> {
@@ -308,9 +305,9 @@ export class HtmlAudioEngine implements AudioEngine {
     this.#playing = playing;
     this.#processingState = processingState;
     this.#together(() => {
-      this.#playerStates.emit({ playing, processingState });
+      this.#deliver(() => this.#playerStates.emit({ playing, processingState }));
       this.#reportPosition();
-      if (processingChanged) this.#processingStates.emit(processingState);
+      if (processingChanged) this.#deliver(() => this.#processingStates.emit(processingState));
     });
     this.#scheduleReports();
   }
@@ -319,14 +316,14 @@ export class HtmlAudioEngine implements AudioEngine {
     const duration = secondsToMicroseconds(this.#element.duration);
     if (duration === this.#duration) return;
     this.#duration = duration;
-    this.#durations.emit(duration);
+    this.#deliver(() => this.#durations.emit(duration));
   }
 
   #reportPosition(): void {
     const position = this.position;
     if (position === this.#lastPosition) return;
     this.#lastPosition = position;
-    this.#positions.emit(position);
+    this.#deliver(() => this.#positions.emit(position));
   }
 
   // The element's own timeupdate comes only about four times a second: too coarse for the slider.

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startMediaSession, type MediaSessionPlayer } from './media-session.ts';
+import { US_PER_SECOND } from '../time.ts';
 
-const s = 1_000_000;
+const s = US_PER_SECOND;
 type State = Pick<MediaSessionPlayer, 'current' | 'isPlaying' | 'position' | 'duration'>;
 
 function playerWith(state: State): MediaSessionPlayer & { change(next: Partial<State>): void } {

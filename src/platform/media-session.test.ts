@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { startMediaSession, type MediaSessionHost, type MediaSessionPlayer } from './media-session.ts';
+import { US_PER_SECOND } from '../time.ts';
 
 const lecture = { judul: 'Fiqih Shalat bagian 1', ustadz: 'Ustadz Abdul Somad' };
 const other = { judul: 'Syarah Arbain Nawawi bagian 3', ustadz: 'Ustadz Adi Hidayat' };
 const artwork = [{ src: 'https://app.test/icons/icon-512.png', sizes: '512x512', type: 'image/png' }];
-const s = 1_000_000;
+const s = US_PER_SECOND;
 
 type State = Pick<MediaSessionPlayer, 'current' | 'isPlaying' | 'position' | 'duration'>;
 
@@ -75,10 +76,25 @@ class FakeHost implements MediaSessionHost {
   }
 }
 
-function started(state: Partial<State> = {}, host = new FakeHost()) {
+/** A playback speed the test can change. */
+class FakeSpeed {
+  rate = 1;
+  private readonly listeners: (() => void)[] = [];
+
+  addListener(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  change(rate: number): void {
+    this.rate = rate;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function started(state: Partial<State> = {}, host = new FakeHost(), speed = new FakeSpeed()) {
   const player = new FakePlayer(state);
-  startMediaSession(player, artwork, host);
-  return { player, host };
+  startMediaSession(player, artwork, host, speed);
+  return { player, host, speed };
 }
 
 describe('media session metadata and state', () => {
@@ -121,9 +137,15 @@ describe('media session actions', () => {
     ['seek to without a time', 'seekto', {}, {}, []],
     ['seek back 10 s', 'seekbackward', { position: 30 * s }, {}, [`seek ${20 * s}`]],
     ['seek back near the start stops at 0', 'seekbackward', { position: 4 * s }, {}, ['seek 0']],
-    ['seek forward 10 s', 'seekforward', { position: 30 * s }, {}, [`seek ${40 * s}`]],
+    ['seek back by the offset asked for', 'seekbackward', { position: 30 * s }, { seekOffset: 5 }, [`seek ${25 * s}`]],
+    ['seek back by an unusable offset takes 10 s', 'seekbackward', { position: 30 * s }, { seekOffset: Number.NaN }, [`seek ${20 * s}`]],
+    ['seek forward 30 s', 'seekforward', { position: 30 * s }, {}, [`seek ${60 * s}`]],
+    ['seek forward by the offset asked for', 'seekforward', { position: 30 * s }, { seekOffset: 15.5 }, [`seek ${45.5 * s}`]],
+    ['seek forward by a negative offset takes 30 s', 'seekforward', { position: 30 * s }, { seekOffset: -10 }, [`seek ${60 * s}`]],
     ['seek forward near the end stops at the end', 'seekforward', { position: 595 * s }, {}, [`seek ${600 * s}`]],
-    ['seek forward with no duration known', 'seekforward', { position: 30 * s, duration: 0 }, {}, [`seek ${40 * s}`]],
+    ['seek forward by an offset past the end stops at the end', 'seekforward', { position: 30 * s }, { seekOffset: 900 }, [`seek ${600 * s}`]],
+    ['seek forward with no duration known', 'seekforward', { position: 30 * s, duration: 0 }, {}, [`seek ${60 * s}`]],
+    ['seek back with no track', 'seekbackward', { current: null }, {}, []],
     ['seek forward with no track', 'seekforward', { current: null }, {}, []],
   ])('%s', async (_name, action, state, details, calls) => {
     const { player, host } = started(state);
@@ -182,6 +204,25 @@ describe('media session position', () => {
   it('publishes a new track from its own start even at the same position', () => {
     const { player, host } = started({ position: 0 });
     player.change({ current: other });
+    expect(host.positions).toHaveLength(2);
+  });
+
+  it('carries the speed, and tells the system when it changes', () => {
+    const { host, speed } = started({ isPlaying: true, position: 90 * s });
+    speed.change(1.5);
+    expect(host.positions).toEqual([
+      { duration: 600, playbackRate: 1, position: 90 },
+      { duration: 600, playbackRate: 1.5, position: 90 },
+    ]);
+  });
+
+  it('counts steady playback at the speed chosen, so a faster lecture is no jump', () => {
+    const { player, host, speed } = started({ isPlaying: true, position: 10 * s });
+    speed.change(2);
+    for (let i = 1; i <= 40; i++) {
+      host.clock += 250;
+      player.change({ position: 10 * s + i * 500_000 });
+    }
     expect(host.positions).toHaveLength(2);
   });
 });

@@ -2,7 +2,9 @@
 // system, and turns the system's buttons into the player's own operations. It listens to the player
 // like any view; the player's notifications come several times a second, so the system is told
 // only what it cannot work out by itself (a new track, play/pause, a duration, a jump).
+import { US_PER_SECOND } from '../time.ts';
 import { droppable } from './droppable.ts';
+import { knownDurationUs, SKIP_BACK_US, SKIP_FORWARD_US, skipBy, withinTrack } from './skip.ts';
 
 /** What the media session needs of the player. Times are integer microseconds. */
 export interface MediaSessionPlayer {
@@ -28,28 +30,30 @@ export interface MediaSessionHost {
 }
 
 export const album = 'Halvoria';
-const seekStepUs = 10_000_000;
 // The system moves its position on by itself while playing; a smaller gap between its idea and
 // the player's reports is drift, not a jump worth telling it about.
 const driftToleranceSeconds = 1;
+
+/** The playback speed, which the system needs to move its position on at the right pace. */
+export interface MediaSessionRate {
+  readonly rate: number;
+  addListener(listener: () => void): void;
+}
+
+const normalSpeed: MediaSessionRate = { rate: 1, addListener: () => {} };
 
 interface PublishedPosition {
   readonly durationSeconds: number;
   readonly positionSeconds: number;
   readonly playing: boolean;
+  readonly rate: number;
   readonly at: number;
 }
 
-function knownDurationUs(player: MediaSessionPlayer): number | null {
-  const { duration } = player;
-  return Number.isFinite(duration) && duration > 0 ? duration : null;
-}
-
-/** A seek target the player can take: not before the start, not past the end when the end is known. */
-function withinTrack(player: MediaSessionPlayer, positionUs: number): number {
-  const durationUs = knownDurationUs(player);
-  const upper = durationUs ?? Number.POSITIVE_INFINITY;
-  return Math.round(Math.min(Math.max(positionUs, 0), upper));
+/** The skip the system asks for, in microseconds: its own offset when it gives a usable one, else ours. */
+function offsetUs(details: MediaSessionActionDetails, fallbackUs: number): number {
+  const seconds = details.seekOffset;
+  return seconds !== undefined && Number.isFinite(seconds) && seconds > 0 ? seconds * US_PER_SECOND : fallbackUs;
 }
 
 function browserHost(): MediaSessionHost | null {
@@ -65,6 +69,7 @@ export function startMediaSession(
   player: MediaSessionPlayer,
   artwork: readonly MediaImage[],
   host: MediaSessionHost | null = browserHost(),
+  speed: MediaSessionRate = normalSpeed,
 ): void {
   if (host === null) return;
   const live: MediaSessionHost = host;
@@ -90,16 +95,12 @@ export function startMediaSession(
       (details) => {
         const seconds = details.seekTime;
         if (player.current === null || seconds === undefined || !Number.isFinite(seconds)) return;
-        droppable(player.seek(withinTrack(player, seconds * 1e6)));
+        droppable(player.seek(withinTrack(seconds * US_PER_SECOND, player.duration)));
       },
     ],
-    ['seekbackward', () => seekBy(-seekStepUs)],
-    ['seekforward', () => seekBy(seekStepUs)],
+    ['seekbackward', (details) => skipBy(player, -offsetUs(details, SKIP_BACK_US))],
+    ['seekforward', (details) => skipBy(player, offsetUs(details, SKIP_FORWARD_US))],
   ];
-  function seekBy(deltaUs: number): void {
-    if (player.current === null) return;
-    droppable(player.seek(withinTrack(player, player.position + deltaUs)));
-  }
   for (const [action, handler] of handlers) {
     try {
       session.setActionHandler(action, handler);
@@ -114,7 +115,7 @@ export function startMediaSession(
   let positionCleared = true;
 
   function publishPosition(): void {
-    const durationUs = knownDurationUs(player);
+    const durationUs = knownDurationUs(player.duration);
     if (durationUs === null) {
       // Without a duration the system can show no position; clear any left from an earlier track.
       if (!positionCleared) session.setPositionState();
@@ -122,17 +123,23 @@ export function startMediaSession(
       published = null;
       return;
     }
-    const durationSeconds = durationUs / 1e6;
-    const reported = player.position / 1e6;
+    const durationSeconds = durationUs / US_PER_SECOND;
+    const reported = player.position / US_PER_SECOND;
     const positionSeconds = Number.isFinite(reported) ? Math.min(Math.max(reported, 0), durationSeconds) : 0;
     const playing = player.isPlaying;
+    const { rate } = speed;
     const now = live.now();
-    if (published !== null && published.durationSeconds === durationSeconds && published.playing === playing) {
-      const expected = published.positionSeconds + (playing ? (now - published.at) / 1000 : 0);
+    if (
+      published !== null &&
+      published.durationSeconds === durationSeconds &&
+      published.playing === playing &&
+      published.rate === rate
+    ) {
+      const expected = published.positionSeconds + (playing ? ((now - published.at) / 1000) * rate : 0);
       if (Math.abs(Math.min(expected, durationSeconds) - positionSeconds) <= driftToleranceSeconds) return;
     }
-    session.setPositionState({ duration: durationSeconds, playbackRate: 1, position: positionSeconds });
-    published = { durationSeconds, positionSeconds, playing, at: now };
+    session.setPositionState({ duration: durationSeconds, playbackRate: rate, position: positionSeconds });
+    published = { durationSeconds, positionSeconds, playing, rate, at: now };
     positionCleared = false;
   }
 
@@ -153,5 +160,6 @@ export function startMediaSession(
   }
 
   player.addListener(update);
+  speed.addListener(update);
   update();
 }

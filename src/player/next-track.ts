@@ -38,6 +38,8 @@ export function score(similarity: number, sameLecturer: boolean, status: PlaySta
   return 2 * similarity + 0.5 * (sameLecturer ? 1 : 0) + statusWeight[status];
 }
 
+const HIGHEST_SCORE = score(1, true, 'unplayed');
+
 function following(index: number, length: number): number {
   return (((index + 1) % length) + length) % length;
 }
@@ -55,15 +57,17 @@ export function findBestNext(
   const lecturer = current.ustadz.toLowerCase();
   let best = -1;
   let result = -1;
-  for (let i = 0; i < queue.length; i++) {
+  for (let i = 0; i < queue.length && best < HIGHEST_SCORE; i++) {
     if (i === index) continue;
     const candidate = queue[i]!;
-    const sameLecturer = candidate.ustadz.toLowerCase() === lecturer;
+    // A score only grows with each of its parts: a candidate that could not beat the best even with
+    // its unknown parts at their highest needs no further reading. The title comes first, as most
+    // titles are passed over at a glance.
+    const similarity = matcher.similarity(candidate.judul);
+    if (score(similarity, true, 'unplayed') <= best) continue;
     const status = statusOf(candidate.id);
-    // Scores grow with the similarity, which is at most 1: a candidate that cannot beat the best
-    // even so needs no reading of its title.
-    if (score(1, sameLecturer, status) <= best) continue;
-    const value = score(matcher.similarity(candidate.judul), sameLecturer, status);
+    if (score(similarity, true, status) <= best) continue;
+    const value = score(similarity, candidate.ustadz.toLowerCase() === lecturer, status);
     if (value > best) {
       best = value;
       result = i;

@@ -5,11 +5,18 @@ import { obtainPreferences } from '../platform/preferences.ts';
 import { ApiService } from '../services/api-service.ts';
 import { PlayerManager } from './player-manager.ts';
 
+let engine: HtmlAudioEngine | null = null;
 let instance: PlayerManager | null = null;
+
+/** The manager's one audio engine; the playback speed and the sleep timer also set it. */
+export function audioEngine(): HtmlAudioEngine {
+  engine ??= new HtmlAudioEngine();
+  return engine;
+}
 
 export function playerManager(): PlayerManager {
   instance ??= new PlayerManager({
-    engine: new HtmlAudioEngine(),
+    engine: audioEngine(),
     obtainPreferences,
     reportView: (id) => ApiService.incrementView(id),
     clock: systemClock,

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { FakeAudioEngine } from '../testing/fake-audio-engine.ts';
 import { flushPromises } from '../testing/flush.ts';
 import { MemoryPreferences } from '../testing/memory-preferences.ts';
+import { playingPlayer, startPlayer, type PlayerDriver } from '../testing/player-driver.ts';
 import { scriptedRandom, seededRandom } from '../testing/seeded-random.ts';
-import { createTestPlayer, type TestPlayer } from '../testing/test-player.ts';
 import { track } from '../testing/tracks.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 
@@ -12,30 +11,14 @@ const a = track({ id: 1n });
 const b = track({ id: 2n });
 const c = track({ id: 3n });
 
-/** Completes engine operations as they come, until the manager asks for nothing more. */
-async function completeAll(engine: FakeAudioEngine): Promise<void> {
-  for (let round = 0; round < 20; round++) {
-    await flushPromises();
-    const pending = engine.pending();
-    if (pending.length === 0) return;
-    for (const call of pending) call.complete();
-  }
-  throw new Error('engine operations kept coming');
-}
-
-function seeks(engine: FakeAudioEngine): unknown[] {
-  return engine.calls.filter((call) => call.kind === 'seek').map((call) => call.arg);
-}
-
-function lastWrite(player: TestPlayer): string | undefined {
-  return player.preferences.writes.at(-1)?.[1];
-}
-
-async function playing(tracks: readonly ReturnType<typeof track>[], index: number, stored?: string) {
-  const player = await createTestPlayer(stored === undefined ? {} : { stored });
-  void player.manager.playPlaylist(tracks, index);
-  await completeAll(player.engine);
-  return player;
+/** Counts the events of the engine that make the manager notify, from now on. */
+function engineEvents({ engine }: PlayerDriver): () => number {
+  let count = 0;
+  const heard = () => count++;
+  engine.onPlayerState(heard);
+  engine.onPosition(heard);
+  engine.onDuration(heard);
+  return () => count;
 }
 
 describe('resuming a track', () => {
@@ -47,139 +30,109 @@ describe('resuming a track', () => {
     ['a stored position of 65 s', '{"1":{"pos":65}}', [60 * S]],
     ['a completed track', '{"1":{"pos":3000,"p":1,"c":1}}', [0]],
   ])('with %s seeks to %j before playing', async (_, stored, expected) => {
-    const { engine } = await playing([a], 0, stored);
-    expect(seeks(engine)).toEqual(expected);
-    expect(engine.calls.map((call) => call.kind).at(-1)).toBe('play');
+    const player = await playingPlayer([a], 0, stored);
+    expect(player.seekTargets()).toEqual(expected);
+    expect(player.engine.calls.map((call) => call.kind).at(-1)).toBe('play');
   });
 
   it('resumes 5 s before the place reached when the playing row is tapped again', async () => {
-    const { manager, engine } = await playing([a, b], 0);
-    engine.firePosition(300 * S);
-    void manager.playPlaylist([a, b], 0);
-    await completeAll(engine);
-    expect(seeks(engine)).toEqual([295 * S]);
-    expect(engine.pending()).toEqual([]);
+    const player = await playingPlayer([a, b], 0);
+    await player.reaches(300).starts([a, b], 0).settles();
+    expect(player.seekTargets()).toEqual([295 * S]);
+    expect(player.engine.pending()).toEqual([]);
   });
 
   it('resumes a track stored at 20:00 at 19:55 although the load reports 0 after one at 10:00', async () => {
-    const { manager, engine } = await playing([a, b], 0, '{"2":{"pos":1200}}');
-    engine.firePosition(600 * S);
-    void manager.playPlaylist([a, b], 1);
-    expect(manager.position).toBe(0);
-    await completeAll(engine);
-    expect(manager.current).toBe(b);
-    expect(seeks(engine)).toEqual([1195 * S]);
+    const player = await playingPlayer([a, b], 0, '{"2":{"pos":1200}}');
+    await player.reaches(600);
+    void player.manager.playPlaylist([a, b], 1);
+    expect(player.manager.position).toBe(0);
+    await player.settles();
+    expect(player.manager.current).toBe(b);
+    expect(player.seekTargets()).toEqual([1195 * S]);
   });
 });
 
 describe('a playing', () => {
   it('raises the play count, saves, plays and reports one view after the play request', async () => {
-    const player = await createTestPlayer({ stored: '{"1":{"pos":0,"p":0,"c":0,"n":4}}' });
-    void player.manager.playPlaylist([a], 0);
-    await flushPromises();
-    expect(lastWrite(player)).toBe('{"1":{"pos":0,"p":0,"c":0,"n":5}}');
-    player.engine.next('load').complete();
-    await flushPromises();
+    const player = await startPlayer({ stored: '{"1":{"pos":0,"p":0,"c":0,"n":4}}' });
+    await player.starts([a], 0).and(flushPromises);
+    expect(player.lastWrite()).toBe('{"1":{"pos":0,"p":0,"c":0,"n":5}}');
+    await player.loads();
     expect(player.manager.isPlaying).toBe(true);
     expect(player.views).toEqual([]);
-    player.engine.next('play').complete();
-    await flushPromises();
+    await player.plays();
     expect(player.views).toEqual([1n]);
   });
 
   it('copies the list it is given', async () => {
     const list = [a, b];
-    const { manager } = await playing(list, 0);
+    const { manager } = await playingPlayer(list, 0);
     list.push(c);
     expect(manager.queue).toEqual([a, b]);
   });
 
   it.each(['load', 'seek', 'play'] as const)(
-    'after a failed %s keeps the new track and its raised play count, reports no view, notifies once',
+    'after a failed %s keeps the new track and its raised play count, reports no view, notifies once beyond the engine events',
     async (failing) => {
-      const player = await createTestPlayer({ stored: '{"2":{"pos":100,"n":1}}' });
-      const { manager, engine } = player;
-      void manager.playPlaylist([a, b], 1);
-      for (const stage of ['load', 'seek', 'play'] as const) {
-        await flushPromises();
-        if (stage === failing) break;
-        engine.next(stage).complete();
-      }
-      const before = player.notifications();
-      engine.next(failing).fail(new Error('net::ERR_INTERNET_DISCONNECTED'));
-      await flushPromises();
-      expect(manager.current).toBe(b);
+      const player = await startPlayer({ stored: '{"2":{"pos":100,"n":1}}' });
+      const stages = ['load', 'seek', 'play'] as const;
+      let steps = player.starts([a, b], 1);
+      for (const stage of stages.slice(0, stages.indexOf(failing))) steps = steps[`${stage}s`]();
+      await steps;
+      const [before, events] = [player.notifications(), engineEvents(player)];
+      await player.fails(failing, new Error('net::ERR_INTERNET_DISCONNECTED'));
+      expect(player.manager.current).toBe(b);
       expect(player.views).toEqual([]);
-      expect(player.notifications() - before).toBe(1);
+      expect(player.notifications() - before).toBe(events() + 1);
       expect(player.preferences.values.get('tolvem_progress_v1')).toContain('"n":2');
     },
   );
 
   it('keeps the stored place of a track whose load fails offline', async () => {
-    const player = await createTestPlayer({ stored: '{"2":{"pos":1200,"p":1,"c":0,"n":1}}' });
-    void player.manager.playPlaylist([a, b], 1);
-    await flushPromises();
-    player.engine.next('load').fail(new Error('offline'));
-    await flushPromises();
+    const player = await startPlayer({ stored: '{"2":{"pos":1200,"p":1,"c":0,"n":1}}' });
+    await player.starts([a, b], 1).fails('load', new Error('offline'));
     await player.manager.saveNow();
-    expect(lastWrite(player)).toBe('{"2":{"pos":1200,"p":1,"c":0,"n":2}}');
+    expect(player.lastWrite()).toBe('{"2":{"pos":1200,"p":1,"c":0,"n":2}}');
   });
 
   it('tracks what is heard when play is pressed again after a failed load', async () => {
-    const player = await createTestPlayer({ stored: '{"2":{"pos":1200,"p":0,"c":0,"n":1}}' });
-    void player.manager.playPlaylist([b], 0);
-    await flushPromises();
-    player.engine.next('load').fail(new Error('offline'));
-    await flushPromises();
+    const player = await startPlayer({ stored: '{"2":{"pos":1200,"p":0,"c":0,"n":1}}' });
+    await player.starts([b], 0).fails('load', new Error('offline'));
     void player.manager.togglePlay();
-    await completeAll(player.engine);
-    player.engine.firePosition(130 * S);
+    await player.settles().reaches(130);
     await player.manager.saveNow();
-    expect([lastWrite(player), player.manager.statusOf(2n)]).toEqual(['{"2":{"pos":130,"p":1,"c":0,"n":2}}', 'partial']);
+    expect([player.lastWrite(), player.manager.statusOf(2n)]).toEqual(['{"2":{"pos":130,"p":1,"c":0,"n":2}}', 'partial']);
   });
 
   it('keeps the stored place when play is pressed while the source still loads', async () => {
-    const player = await createTestPlayer({ stored: '{"2":{"pos":1200,"p":0,"c":0,"n":1}}' });
-    void player.manager.playPlaylist([b], 0);
-    await flushPromises();
+    const player = await startPlayer({ stored: '{"2":{"pos":1200,"p":0,"c":0,"n":1}}' });
+    await player.starts([b], 0).and(flushPromises);
     void player.manager.togglePlay();
-    player.engine.next('play').complete();
-    await flushPromises();
-    player.engine.firePosition(1 * S);
+    await player.plays().reaches(1);
     await player.manager.saveNow();
-    expect(lastWrite(player)).toBe('{"2":{"pos":1200,"p":0,"c":0,"n":2}}');
+    expect(player.lastWrite()).toBe('{"2":{"pos":1200,"p":0,"c":0,"n":2}}');
   });
 
   it('keeps the stored place when the page is hidden before the resume seek has finished', async () => {
-    const player = await createTestPlayer({ stored: '{"2":{"pos":1200,"n":1}}' });
-    void player.manager.playPlaylist([b], 0);
-    await flushPromises();
-    player.engine.next('load').complete();
-    await flushPromises();
+    const player = await startPlayer({ stored: '{"2":{"pos":1200,"n":1}}' });
+    await player.starts([b], 0).loads();
     await player.manager.saveNow();
-    expect(lastWrite(player)).toBe('{"2":{"pos":1200,"p":0,"c":0,"n":2}}');
-    player.engine.next('seek').complete();
-    await completeAll(player.engine);
-    player.engine.firePosition(1197 * S);
+    expect(player.lastWrite()).toBe('{"2":{"pos":1200,"p":0,"c":0,"n":2}}');
+    await player.seeks().settles().reaches(1197);
     await player.manager.saveNow();
-    expect(lastWrite(player)).toBe('{"2":{"pos":1197,"p":1,"c":0,"n":2}}');
+    expect(player.lastWrite()).toBe('{"2":{"pos":1197,"p":1,"c":0,"n":2}}');
   });
 
   it('tracks positions again once the source is loaded even if the resume seek fails', async () => {
-    const player = await createTestPlayer({ stored: '{"2":{"pos":100}}' });
-    void player.manager.playPlaylist([b], 0);
-    await flushPromises();
-    player.engine.next('load').complete();
-    await flushPromises();
-    player.engine.next('seek').fail();
-    await flushPromises();
-    player.engine.firePosition(3 * S);
+    const player = await startPlayer({ stored: '{"2":{"pos":100}}' });
+    await player.starts([b], 0).loads().fails('seek').reaches(3);
     await player.manager.saveNow();
-    expect(lastWrite(player)).toBe('{"2":{"pos":3,"p":0,"c":0,"n":1}}');
+    expect(player.lastWrite()).toBe('{"2":{"pos":3,"p":0,"c":0,"n":1}}');
   });
 
   it('lets an older run whose load was replaced only notify, while the newer one plays its own track', async () => {
-    const player = await createTestPlayer({ stored: '{"1":{"pos":65},"2":{"pos":1200}}' });
+    const player = await startPlayer({ stored: '{"1":{"pos":65},"2":{"pos":1200}}' });
     const { manager, engine } = player;
     const older = manager.playPlaylist([a, b], 0);
     await flushPromises();
@@ -188,29 +141,24 @@ describe('a playing', () => {
     await older;
     expect(player.notifications() - before).toBe(1);
     expect(engine.calls.map((call) => call.kind)).toEqual(['load', 'load']);
-    await completeAll(engine);
+    await player.settles();
     expect(manager.current).toBe(b);
-    expect(seeks(engine)).toEqual([1195 * S]);
+    expect(player.seekTargets()).toEqual([1195 * S]);
     expect(player.views).toEqual([2n]);
   });
 
   it('lets overlapping runs each seek to their own resume point', async () => {
-    const { manager, engine } = await createTestPlayer({ stored: '{"1":{"pos":65},"2":{"pos":1200}}' });
-    void manager.playPlaylist([a, b], 0);
-    await flushPromises();
-    engine.next('load').complete();
-    await flushPromises();
-    void manager.playPlaylist([a, b], 1);
-    await completeAll(engine);
-    expect(seeks(engine)).toEqual([60 * S, 1195 * S]);
-    expect(manager.current).toBe(b);
+    const player = await startPlayer({ stored: '{"1":{"pos":65},"2":{"pos":1200}}' });
+    await player.starts([a, b], 0).loads().starts([a, b], 1).settles();
+    expect(player.seekTargets()).toEqual([60 * S, 1195 * S]);
+    expect(player.manager.current).toBe(b);
   });
 
   it.each([
     ['the list length', 2],
     ['a negative index', -1],
   ])('with %s as index replaces queue and index but changes nothing else', async (_, index) => {
-    const player = await playing([a, b], 0);
+    const player = await playingPlayer([a, b], 0);
     const calls = player.engine.calls.length;
     const before = player.notifications();
     await player.manager.playPlaylist([b, c], index);
@@ -227,30 +175,30 @@ describe('next and previous', () => {
     ['previous', 0, 2],
     ['previous', 2, 1],
   ] as const)('%s from item %d plays item %d', async (operation, from, to) => {
-    const { manager, engine } = await playing([a, b, c], from);
-    void manager[operation]();
-    await completeAll(engine);
-    expect([manager.index, manager.current]).toEqual([to, [a, b, c][to]]);
+    const player = await playingPlayer([a, b, c], from);
+    await player.and(({ manager }) => void manager[operation]()).settles();
+    expect([player.manager.index, player.manager.current]).toEqual([to, [a, b, c][to]]);
   });
 
   it.each(['next', 'previous', 'togglePlay'] as const)('%s does nothing before a list is played', async (operation) => {
-    const player = await createTestPlayer();
+    const player = await startPlayer();
     await player.manager[operation]();
     expect([player.engine.calls, player.notifications()]).toEqual([[], 0]);
   });
 
   it('previous ignores shuffle', async () => {
-    const { manager, engine } = await playing([a, b, c], 1);
-    manager.toggleShuffle();
-    void manager.previous();
-    await completeAll(engine);
-    expect(manager.index).toBe(0);
+    const player = await playingPlayer([a, b, c], 1);
+    player.manager.toggleShuffle();
+    await player.and(({ manager }) => void manager.previous()).settles();
+    expect(player.manager.index).toBe(0);
   });
 });
 
 describe('shuffle', () => {
+  const next = ({ manager }: { manager: PlayerDriver['manager'] }) => void manager.next();
+
   it('does nothing on a one-item queue', async () => {
-    const { manager, engine } = await playing([a], 0);
+    const { manager, engine } = await playingPlayer([a], 0);
     manager.toggleShuffle();
     const calls = engine.calls.length;
     await manager.next();
@@ -258,48 +206,42 @@ describe('shuffle', () => {
   });
 
   it.each([1, 2, 3])('with two items always plays the other one (seed %d)', async (seed) => {
-    const player = await createTestPlayer({ random: seededRandom(seed) });
-    const { manager, engine } = player;
-    void manager.playPlaylist([a, b], 0);
-    manager.toggleShuffle();
+    const player = await startPlayer({ random: seededRandom(seed) });
+    void player.manager.playPlaylist([a, b], 0);
+    player.manager.toggleShuffle();
     for (const expected of [1, 0, 1, 0, 1]) {
-      void manager.next();
-      await completeAll(engine);
-      expect(manager.index).toBe(expected);
+      await player.and(next).settles();
+      expect(player.manager.index).toBe(expected);
     }
   });
 
   it('draws again while it hits the current index', async () => {
-    const player = await createTestPlayer({ random: scriptedRandom(0.99, 0.5, 0.4, 0.1) });
-    const { manager, engine } = player;
-    void manager.playPlaylist([a, b, c, track({ id: 4n })], 3);
-    manager.toggleShuffle();
-    void manager.next();
-    await completeAll(engine);
-    expect(manager.index).toBe(2);
-    void manager.next();
-    await completeAll(engine);
-    expect(manager.index).toBe(1);
+    const player = await startPlayer({ random: scriptedRandom(0.99, 0.5, 0.4, 0.1) });
+    void player.manager.playPlaylist([a, b, c, track({ id: 4n })], 3);
+    player.manager.toggleShuffle();
+    await player.and(next).settles();
+    expect(player.manager.index).toBe(2);
+    await player.and(next).settles();
+    expect(player.manager.index).toBe(1);
   });
 
   it('never picks the current index', async () => {
-    const { manager, engine } = await createTestPlayer({ random: seededRandom(7) });
+    const player = await startPlayer({ random: seededRandom(7) });
     const queue = [a, b, c, track({ id: 4n }), track({ id: 5n })];
-    void manager.playPlaylist(queue, 0);
-    manager.toggleShuffle();
+    void player.manager.playPlaylist(queue, 0);
+    player.manager.toggleShuffle();
     const picked = new Set<number>();
     for (let i = 0; i < 40; i++) {
-      const before = manager.index;
-      void manager.next();
-      await completeAll(engine);
-      expect(manager.index).not.toBe(before);
-      picked.add(manager.index);
+      const before = player.manager.index;
+      await player.and(next).settles();
+      expect(player.manager.index).not.toBe(before);
+      picked.add(player.manager.index);
     }
     expect(picked.size).toBe(5);
   });
 
   it('flips and notifies on each toggle', async () => {
-    const player = await createTestPlayer();
+    const player = await startPlayer();
     player.manager.toggleShuffle();
     expect(player.manager.shuffle).toBe(true);
     player.manager.toggleShuffle();
@@ -313,49 +255,42 @@ describe('the end of a track', () => {
   const sequel = track({ id: 3n, ustadz: 'Ustadz Abdul Somad', judul: 'Tafsir Surat Al-Baqarah bagian 3' });
 
   it('marks the track completed at its duration and plays the most alike one', async () => {
-    const player = await playing([finished, unrelated, sequel], 0, '{"3":{"pos":200,"p":1}}');
-    const { manager, engine } = player;
-    engine.fireDuration(1800 * S);
-    engine.fireProcessingState('completed');
-    expect(manager.statusOf(1n)).toBe('completed');
-    await completeAll(engine);
-    expect([manager.index, manager.current]).toEqual([2, sequel]);
+    const player = await playingPlayer([finished, unrelated, sequel], 0, '{"3":{"pos":200,"p":1}}');
+    player.engine.fireDuration(1800 * S);
+    await player.ends();
+    expect(player.manager.statusOf(1n)).toBe('completed');
+    await player.settles();
+    expect([player.manager.index, player.manager.current]).toEqual([2, sequel]);
     expect(player.preferences.values.get('tolvem_progress_v1')).toMatch(/^\{"3":.*,"1":\{"pos":1800,"p":1,"c":1,"n":1\}\}$/);
   });
 
   it('with shuffle on plays a random other item', async () => {
-    const player = await createTestPlayer({ random: scriptedRandom(0.1, 0.7) });
-    void player.manager.playPlaylist([finished, unrelated, sequel], 0);
-    await completeAll(player.engine);
+    const player = await startPlayer({ random: scriptedRandom(0.1, 0.7) });
+    await player.starts([finished, unrelated, sequel], 0).settles();
     player.manager.toggleShuffle();
-    player.engine.fireProcessingState('completed');
-    await completeAll(player.engine);
+    await player.ends().settles();
     expect(player.manager.index).toBe(2);
   });
 
   it('replays a one-item queue from the start without shuffle and stops with it', async () => {
-    const { manager, engine } = await playing([finished], 0);
-    engine.firePosition(900 * S);
-    engine.fireProcessingState('completed');
-    await completeAll(engine);
-    expect(seeks(engine)).toEqual([0]);
-    manager.toggleShuffle();
-    const calls = engine.calls.length;
-    engine.fireProcessingState('completed');
-    await completeAll(engine);
-    expect(engine.calls.length).toBe(calls);
+    const player = await playingPlayer([finished], 0);
+    await player.reaches(900).ends().settles();
+    expect(player.seekTargets()).toEqual([0]);
+    player.manager.toggleShuffle();
+    const calls = player.engine.calls.length;
+    await player.ends().settles();
+    expect(player.engine.calls.length).toBe(calls);
   });
 
   it('only marks the track when the queue has been emptied', async () => {
-    const { manager, engine } = await playing([finished], 0);
-    await manager.playPlaylist([], 0);
-    engine.fireProcessingState('completed');
-    await completeAll(engine);
-    expect([manager.statusOf(1n), engine.pending()]).toEqual(['completed', []]);
+    const player = await playingPlayer([finished], 0);
+    await player.manager.playPlaylist([], 0);
+    await player.ends().settles();
+    expect([player.manager.statusOf(1n), player.engine.pending()]).toEqual(['completed', []]);
   });
 
   it.each(['idle', 'loading', 'buffering', 'ready'] as const)('ignores the %s state', async (state) => {
-    const player = await playing([finished, unrelated], 0);
+    const player = await playingPlayer([finished, unrelated], 0);
     const [calls, notified] = [player.engine.calls.length, player.notifications()];
     player.engine.fireProcessingState(state);
     await flushPromises();
@@ -365,13 +300,12 @@ describe('the end of a track', () => {
 
 describe('togglePlay and seek', () => {
   it('pauses and stores the paused position', async () => {
-    const player = await playing([a], 0);
-    player.engine.firePosition(42_900_000);
+    const player = await playingPlayer([a], 0);
+    await player.reaches(42.9);
     void player.manager.togglePlay();
     expect(player.manager.isPlaying).toBe(false);
-    player.engine.next('pause').complete();
-    await flushPromises();
-    expect(lastWrite(player)).toBe('{"1":{"pos":42,"p":0,"c":0,"n":1}}');
+    await player.pauses();
+    expect(player.lastWrite()).toBe('{"1":{"pos":42,"p":0,"c":0,"n":1}}');
   });
 
   it.each([
@@ -380,26 +314,24 @@ describe('togglePlay and seek', () => {
     ['before the end', 600 * S, 599 * S, []],
     ['with no duration reported', 0, 5 * S, []],
   ])('plays %s after seeking to %j', async (_, duration, position, expected) => {
-    const { manager, engine } = await playing([a], 0);
-    void manager.togglePlay();
-    await completeAll(engine);
-    engine.fireDuration(duration);
-    engine.firePosition(position);
-    void manager.togglePlay();
-    await completeAll(engine);
-    expect(seeks(engine)).toEqual(expected);
-    expect(manager.isPlaying).toBe(true);
+    const player = await playingPlayer([a], 0);
+    const toggle = ({ manager }: { manager: PlayerDriver['manager'] }) => void manager.togglePlay();
+    await player.and(toggle).settles();
+    player.engine.fireDuration(duration);
+    player.engine.firePosition(position);
+    await player.and(toggle).settles();
+    expect(player.seekTargets()).toEqual(expected);
+    expect(player.manager.isPlaying).toBe(true);
   });
 
   it('seeks and stores the new position', async () => {
-    const player = await playing([a], 0);
-    void player.manager.seek(130_500_000);
-    await completeAll(player.engine);
-    expect(lastWrite(player)).toBe('{"1":{"pos":130,"p":1,"c":0,"n":1}}');
+    const player = await playingPlayer([a], 0);
+    await player.and(({ manager }) => void manager.seek(130_500_000)).settles();
+    expect(player.lastWrite()).toBe('{"1":{"pos":130,"p":1,"c":0,"n":1}}');
   });
 
   it('fails its promise when the engine fails, stores nothing, and is safe to drop', async () => {
-    const player = await playing([a], 0);
+    const player = await playingPlayer([a], 0);
     const writes = player.preferences.writes.length;
     const seeking = player.manager.seek(10 * S);
     player.engine.next('seek').fail(new Error('seek failed'));
@@ -416,7 +348,7 @@ describe('togglePlay and seek', () => {
 
 describe('engine events', () => {
   it('update the fields and notify once each', async () => {
-    const player = await playing([a], 0);
+    const player = await playingPlayer([a], 0);
     const before = player.notifications();
     player.engine.firePlayerState(false);
     player.engine.firePosition(7 * S);
@@ -426,43 +358,40 @@ describe('engine events', () => {
   });
 
   it('makes a track partial only past 119 s heard', async () => {
-    const { manager, engine } = await playing([a], 0);
-    engine.firePosition(119_999_999);
-    expect(manager.statusOf(1n)).toBe('unplayed');
-    engine.firePosition(120 * S);
-    expect(manager.statusOf(1n)).toBe('partial');
-    engine.firePosition(5 * S);
-    expect(manager.statusOf(1n)).toBe('partial');
+    const player = await playingPlayer([a], 0);
+    await player.reaches(119.999999);
+    expect(player.manager.statusOf(1n)).toBe('unplayed');
+    await player.reaches(120);
+    expect(player.manager.statusOf(1n)).toBe('partial');
+    await player.reaches(5);
+    expect(player.manager.statusOf(1n)).toBe('partial');
   });
 
   it('save at most once per 10 s of monotonic time, even when the wall clock is set back', async () => {
-    const player = await playing([a], 0);
-    const { engine, clock, preferences } = player;
+    const player = await playingPlayer([a], 0);
+    const { clock, preferences } = player;
     const saves = () => preferences.writes.length;
     const start = saves();
     clock.advance(9_999_999);
-    engine.firePosition(1 * S);
-    await flushPromises();
+    await player.reaches(1).and(flushPromises);
     expect(saves()).toBe(start);
     clock.advance(1);
-    engine.firePosition(2 * S);
-    await flushPromises();
+    await player.reaches(2).and(flushPromises);
     expect(saves()).toBe(start + 1);
     clock.setWall(clock.wallMicros() - 3600 * S);
     clock.advance(5 * S);
-    engine.firePosition(3 * S);
+    await player.reaches(3);
     clock.advance(5 * S);
-    engine.firePosition(4 * S);
-    await flushPromises();
+    await player.reaches(4).and(flushPromises);
     expect(saves()).toBe(start + 2);
-    expect(lastWrite(player)).toBe('{"1":{"pos":4,"p":0,"c":0,"n":1}}');
+    expect(player.lastWrite()).toBe('{"1":{"pos":4,"p":0,"c":0,"n":1}}');
   });
 
   it('ignore positions while no track was ever started', async () => {
-    const player = await createTestPlayer();
-    player.engine.firePosition(500 * S);
+    const player = await startPlayer();
+    await player.reaches(500);
     await player.manager.saveNow();
-    expect([player.manager.position, lastWrite(player)]).toEqual([500 * S, '{}']);
+    expect([player.manager.position, player.lastWrite()]).toEqual([500 * S, '{}']);
   });
 });
 
@@ -480,9 +409,8 @@ describe('the stored progress', () => {
 
   it('drops saves until it has been read, then replaces records made before the read', async () => {
     const store = heldStore('{"9":{"pos":10,"p":1,"c":0,"n":3}}');
-    const player = await createTestPlayer({ obtainPreferences: store.obtainPreferences });
-    void player.manager.playPlaylist([a], 0);
-    await completeAll(player.engine);
+    const player = await startPlayer({ obtainPreferences: store.obtainPreferences });
+    await player.starts([a], 0).settles();
     await player.manager.saveNow();
     expect(store.preferences.writes).toEqual([]);
     const before = player.notifications();
@@ -495,9 +423,8 @@ describe('the stored progress', () => {
 
   it('keeps records made before a read that fails, and rewrites the stored value from them', async () => {
     const store = heldStore('{"9":{"pos":12.5}}');
-    const player = await createTestPlayer({ obtainPreferences: store.obtainPreferences });
-    void player.manager.playPlaylist([a], 0);
-    await completeAll(player.engine);
+    const player = await startPlayer({ obtainPreferences: store.obtainPreferences });
+    await player.starts([a], 0).settles();
     store.open();
     await flushPromises();
     expect(player.manager.statusOf(9n)).toBe('unplayed');
@@ -506,8 +433,8 @@ describe('the stored progress', () => {
   });
 
   it('keeps the stored order and appends new records', async () => {
-    const player = await playing([a], 0, '{"20":{"pos":1},"5":{"pos":2}}');
-    expect(lastWrite(player)).toBe(
+    const player = await playingPlayer([a], 0, '{"20":{"pos":1},"5":{"pos":2}}');
+    expect(player.lastWrite()).toBe(
       '{"20":{"pos":1,"p":0,"c":0,"n":0},"5":{"pos":2,"p":0,"c":0,"n":0},"1":{"pos":0,"p":0,"c":0,"n":1}}',
     );
   });
@@ -518,19 +445,16 @@ describe('the stored progress', () => {
   ])('failing %s do not stop playback', async (_, breakStore) => {
     const preferences = new MemoryPreferences();
     breakStore(preferences);
-    const player = await createTestPlayer({ obtainPreferences: preferences.obtain });
-    void player.manager.playPlaylist([a], 0);
-    await completeAll(player.engine);
-    player.engine.firePosition(200 * S);
+    const player = await startPlayer({ obtainPreferences: preferences.obtain });
+    await player.starts([a], 0).settles().reaches(200);
     await player.manager.saveNow();
     expect([player.manager.isPlaying, player.views, player.manager.statusOf(1n)]).toEqual([true, [1n], 'partial']);
   });
 
   it('an unobtainable store does not stop playback', async () => {
-    const player = await createTestPlayer({ obtainPreferences: () => Promise.reject(new Error('SecurityError')) });
+    const player = await startPlayer({ obtainPreferences: () => Promise.reject(new Error('SecurityError')) });
     expect(player.notifications()).toBe(0);
-    void player.manager.playPlaylist([a], 0);
-    await completeAll(player.engine);
+    await player.starts([a], 0).settles();
     expect([player.manager.isPlaying, player.views]).toEqual([true, [1n]]);
   });
 });

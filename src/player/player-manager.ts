@@ -1,19 +1,16 @@
 // The app's one playback controller: owns the audio engine, the queue and the listening progress,
-// turns engine events into its own fields and notifies its listeners.
+// turns engine events into its own fields and notifies its listeners. The progress records and
+// their rules live in ListeningProgress; this class decides when they apply.
+import { Emitter } from '../events/emitter.ts';
 import type { Track } from '../models/track.ts';
 import type { AudioEngine, ProcessingState } from '../platform/audio-engine.ts';
 import type { Clock } from '../platform/clock.ts';
 import { droppable } from '../platform/droppable.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import { findBestNext } from './next-track.ts';
-import {
-  decodeProgress,
-  encodeProgress,
-  PROGRESS_KEY,
-  TrackProgress,
-  type PlayStatus,
-  type ProgressMap,
-} from './progress.ts';
+import { ListeningProgress } from './listening-progress.ts';
+import type { PlayStatus } from './progress.ts';
+import { US_PER_SECOND } from '../time.ts';
 
 export interface PlayerManagerDeps {
   readonly engine: AudioEngine;
@@ -25,21 +22,14 @@ export interface PlayerManagerDeps {
   readonly random: () => number;
 }
 
-function wholeSeconds(micros: number): bigint {
-  return BigInt(Math.trunc(micros / 1e6));
-}
-
-const SAVE_INTERVAL_SECONDS = 9;
-const PARTIAL_AFTER_SECONDS = 119n;
 const RESUME_LEAD_SECONDS = 5n;
 
 export class PlayerManager {
   private readonly engine: AudioEngine;
-  private readonly obtainPreferences: () => Promise<PreferencesStore>;
+  private readonly progress: ListeningProgress;
   private readonly reportView: (id: bigint) => Promise<void>;
-  private readonly clock: Clock;
   private readonly random: () => number;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Emitter();
 
   private queueItems: readonly Track[] = [];
   private currentIndex = -1;
@@ -49,11 +39,6 @@ export class PlayerManager {
   private positionUs = 0;
   private durationUs = 0;
 
-  private progress: ProgressMap = new Map();
-  private progressLoaded = false;
-  private furthestSeconds = 0n;
-  /** Monotonic, so that a wall clock set back cannot stop the saves from position reports. */
-  private lastSaveAt: number;
   /** Identifies the latest playCurrent run. */
   private latestRun = 0;
   /**
@@ -63,15 +48,18 @@ export class PlayerManager {
   private resumedRun = 0;
   /** The latest playCurrent run once it has ended, however it ended. */
   private endedRun = 0;
+  private stopAtEnd: () => boolean = () => false;
 
   constructor(deps: PlayerManagerDeps) {
     this.engine = deps.engine;
-    this.obtainPreferences = deps.obtainPreferences;
     this.reportView = deps.reportView;
-    this.clock = deps.clock;
     this.random = deps.random;
-    this.lastSaveAt = this.clock.monotonicMicros();
-    droppable(this.initProgress());
+    this.progress = new ListeningProgress({
+      obtainPreferences: deps.obtainPreferences,
+      clock: deps.clock,
+      onChange: () => this.notify(),
+    });
+    droppable(this.progress.load());
     this.engine.onPlayerState((state) => {
       this.playingFlag = state.playing;
       this.notify();
@@ -121,15 +109,15 @@ export class PlayerManager {
   }
 
   addListener(listener: () => void): void {
-    this.listeners.add(listener);
+    this.listeners.subscribe(listener);
   }
 
   removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this.listeners.unsubscribe(listener);
   }
 
   statusOf(id: bigint): PlayStatus {
-    return this.progress.get(id)?.status ?? 'unplayed';
+    return this.progress.statusOf(id);
   }
 
   playPlaylist(tracks: readonly Track[], index: number): Promise<void> {
@@ -162,15 +150,23 @@ export class PlayerManager {
   }
 
   /**
+   * Asked each time a lecture plays to its end, after it is marked finished: true stops there
+   * instead of going on to the next one (a sleep timer set to the end of the lecture).
+   */
+  setStopAtEnd(stop: () => boolean): void {
+    this.stopAtEnd = stop;
+  }
+
+  /**
    * Saves the progress once, with the last reported position, for when the page may be ended
    * without warning (hidden, frozen, unloaded). Never fails.
    */
   saveNow(): Promise<void> {
-    return this.saveProgress();
+    return this.progress.save();
   }
 
   private notify(): void {
-    for (const listener of this.listeners) listener();
+    this.listeners.emit();
   }
 
   private wrap(index: number): number {
@@ -178,25 +174,12 @@ export class PlayerManager {
     return ((index % length) + length) % length;
   }
 
-  private recordOf(id: bigint): TrackProgress {
-    let record = this.progress.get(id);
-    if (record === undefined) {
-      record = new TrackProgress();
-      this.progress.set(id, record);
-    }
-    return record;
-  }
-
   private async playCurrent(): Promise<void> {
     if (this.currentIndex < 0 || this.currentIndex >= this.queueItems.length) return;
     const track = this.queueItems[this.currentIndex]!;
     const run = ++this.latestRun;
     this.currentTrack = track;
-    const stored = this.progress.get(track.id);
-    const resumeFrom = stored && { completed: stored.isCompleted, seconds: stored.positionSeconds };
-    this.furthestSeconds = stored?.positionSeconds ?? 0n;
-    this.recordOf(track.id).playCount += 1n;
-    this.startSave();
+    const resumeFrom = this.progress.startPlaying(track.id);
     let loaded = false;
     try {
       await this.engine.load(track.audioUrl);
@@ -205,7 +188,7 @@ export class PlayerManager {
         await this.engine.seek(0);
       } else if (resumeFrom !== undefined && resumeFrom.seconds > 0n) {
         const target = resumeFrom.seconds - RESUME_LEAD_SECONDS;
-        await this.engine.seek(Number(target > 0n ? target : 0n) * 1e6);
+        await this.engine.seek(Number(target > 0n ? target : 0n) * US_PER_SECOND);
       }
       this.endResumeStep(run);
       await this.engine.play();
@@ -259,7 +242,7 @@ export class PlayerManager {
 
   private handleCompleted(): void {
     if (this.currentTrack !== null) this.markCompleted(this.currentTrack.id);
-    if (this.queueItems.length === 0) return;
+    if (this.queueItems.length === 0 || this.stopAtEnd()) return;
     if (this.shuffleOn) {
       droppable(this.nextNow());
       return;
@@ -270,61 +253,17 @@ export class PlayerManager {
     droppable(this.playCurrent());
   }
 
-  private async initProgress(): Promise<void> {
-    try {
-      const store = await this.obtainPreferences();
-      const stored = await store.getString(PROGRESS_KEY);
-      if (stored !== null) this.progress = decodeProgress(stored);
-    } catch {
-      // Unreadable or unavailable: keep what is in memory; the next save rewrites the value.
-    }
-    this.progressLoaded = true;
-    this.notify();
-  }
-
-  /** Never fails; a save that cannot be written is simply lost, the next one writes the whole map. */
-  private async saveProgress(): Promise<void> {
-    if (!this.progressLoaded) return;
-    try {
-      const store = await this.obtainPreferences();
-      await store.setString(PROGRESS_KEY, encodeProgress(this.progress));
-    } catch {
-      // The store may be full or disabled; playback goes on without it.
-    }
-  }
-
-  private startSave(): void {
-    void this.saveProgress();
-  }
-
   private trackPosition(positionUs: number): void {
     const track = this.currentTrack;
     if (track === null || this.resumedRun !== this.latestRun) return;
-    const seconds = wholeSeconds(positionUs);
-    if (seconds > this.furthestSeconds) this.furthestSeconds = seconds;
-    const record = this.recordOf(track.id);
-    record.positionSeconds = seconds;
-    if (this.furthestSeconds > PARTIAL_AFTER_SECONDS) record.isPartial = true;
-    const now = this.clock.monotonicMicros();
-    if (Math.trunc((now - this.lastSaveAt) / 1e6) > SAVE_INTERVAL_SECONDS) {
-      this.lastSaveAt = now;
-      this.startSave();
-    }
+    this.progress.trackPosition(track.id, positionUs);
   }
 
   private persistCurrent(): void {
-    if (this.currentTrack === null) return;
-    const record = this.recordOf(this.currentTrack.id);
-    record.positionSeconds = wholeSeconds(this.positionUs);
-    if (this.furthestSeconds > PARTIAL_AFTER_SECONDS) record.isPartial = true;
-    this.startSave();
+    if (this.currentTrack !== null) this.progress.persist(this.currentTrack.id, this.positionUs);
   }
 
   private markCompleted(id: bigint): void {
-    const record = this.recordOf(id);
-    record.isCompleted = true;
-    record.isPartial = true;
-    record.positionSeconds = wholeSeconds(this.durationUs);
-    this.startSave();
+    this.progress.markCompleted(id, this.durationUs);
   }
 }

@@ -27,6 +27,21 @@ describe('TitleMatcher', () => {
     );
   });
 
+  it.each([
+    // Same length, first and last letter, yet different words.
+    [['baqarah'], 'sirat surat SURAT baqarah', 1 / 3],
+    [['surat'], 'Puasa PUASA puasa surat', 1 / 2],
+    [['surat', 'baqarah'], 'Baqarah baqarah', 1 / 2],
+    // The Kelvin sign lower-cases to k and joins the word; dotted İ lower-cases to i and a mark that ends it.
+    [['kajian'], '\u212aAJIAN', 1],
+    [['kati'], 'KATİ', 1],
+    [['kajian'], 'kajianku', 0],
+  ])('with finished words %j, %j scores %d', (finished, candidate, expected) => {
+    const matcher = new TitleMatcher(new Set(finished), stopWords);
+    // Twice, as one matcher reads title after title.
+    expect([matcher.similarity(candidate), matcher.similarity(candidate)]).toEqual([expected, expected]);
+  });
+
   it('reads titles of any length', () => {
     const long = 'surat '.repeat(5000) + 'baqarah';
     const matcher = new TitleMatcher(new Set(['baqarah', 'kajian']), stopWords);

@@ -1,9 +1,18 @@
-// Title similarity against one finished track, for every title of a queue at the end of a track.
-// Equal to `jaccard(finished, tokens(title))`, but reads each lower-cased title once without building
-// strings or sets: a small trie of the stop words and the finished track's words, walked byte by
-// byte, both finds the ends of words and tells whether a word is a stop word, one of the finished
-// track's words or neither. The title is read as UTF-8: every character outside ASCII becomes
-// bytes of 128 and above, which end words just as the character itself would.
+// Title similarity against one finished track, for every title of a queue at the end of a track:
+// exactly `jaccard(finished, tokens(title))`, but without building a string or a set per word.
+//
+// Why: the next-track choice reads every title of the queue at each end of a track and must stay
+// within 30 ms over 50,000 tracks (`bench/next-track.ts`). In the benchmark's hardest queue, where
+// every title shares a word with the finished one, the plain rules take over three times as long
+// as this matcher, well over the budget (the benchmark prints both, measured in one run); a
+// regular expression that does no more than list each title's words takes about as long as the
+// whole matcher. So each title is written as UTF-8 into one reused buffer, which is quicker to walk
+// than a slice of the catalogue text read character by character, and a trie of the stop words
+// and the finished words, walked byte by byte, finds the ends of words and tells at each whether
+// the word was a stop word, which finished word it was, or neither. A finished word met twice is
+// counted once by its number, any other word by comparing bytes. Every character outside ASCII
+// becomes bytes of 128 and above, which end words just as the character itself would. A first
+// pass that skips titles holding no finished word at all made the hardest queue slower.
 //
 // Lower-casing is folded into the byte classes (A to Z read as a to z). Only two characters outside
 // ASCII lower-case to ASCII letters, the dotted capital I (to i and a combining dot) and the Kelvin
@@ -20,111 +29,121 @@ const byteClass = new Uint8Array(256);
 for (let i = 0; i < 26; i++) byteClass[97 + i] = byteClass[65 + i] = 1 + i;
 for (let i = 0; i < 10; i++) byteClass[48 + i] = 27 + i;
 
+// The table holds one row of CLASSES entries per trie node. Inside a word an entry is the offset of
+// the next row; at the end of a word it is negative and says what the word was: OTHER, STOP_WORD,
+// or FINISHED - n for the finished word numbered n.
 const ROOT = 0;
-// Inside a word that is in neither set; it stays there until the word ends.
-const ELSEWHERE = 1;
-const WORD_END = -1;
+// The row of a word that is in neither set; it stays there until the word ends.
+const ELSEWHERE = CLASSES;
+const OTHER = -1;
+const STOP_WORD = -2;
+const FINISHED = -3;
 
-const OTHER = 0;
-const STOP_WORD = 1;
-const FINISHED_WORD = 2;
-
-/** The walk's table, small enough to stay in the fastest cache; null when a word is not a to z, 0 to 9. */
-function buildTrie(words: ReadonlyArray<readonly [string, number]>) {
-  const rows: number[][] = [];
-  const kinds: number[] = [];
-  const addNode = (): number => {
-    rows.push(Array.from({ length: CLASSES }, (_, c) => (c === WORD_END_CLASS ? WORD_END : ELSEWHERE)));
-    kinds.push(OTHER);
-    return rows.length - 1;
+/** Null when a word holds anything but a to z and 0 to 9. */
+function buildTable(stopWords: readonly string[], finished: readonly string[]): Int32Array | null {
+  const words = [...stopWords, ...finished];
+  const mostRows = 2 + words.reduce((sum, word) => sum + word.length, 0);
+  const table = new Int32Array(mostRows * CLASSES);
+  let rows = 0;
+  const addRow = (): number => {
+    const row = rows++ * CLASSES;
+    table.fill(ELSEWHERE, row, row + CLASSES);
+    table[row + WORD_END_CLASS] = OTHER;
+    return row;
   };
-  addNode();
-  addNode();
-  for (const [word, kind] of words) {
-    let node = ROOT;
+  addRow();
+  addRow();
+  for (const [n, word] of words.entries()) {
+    let row = ROOT;
     for (let i = 0; i < word.length; i++) {
       const code = word.charCodeAt(i);
       const c = code < 128 ? byteClass[code]! : WORD_END_CLASS;
       if (c === WORD_END_CLASS) return null;
-      const row = rows[node]!;
-      if (row[c] === ELSEWHERE) row[c] = addNode();
-      node = row[c]!;
+      if (table[row + c] === ELSEWHERE) table[row + c] = addRow();
+      row = table[row + c]!;
     }
-    kinds[node] = kind;
+    table[row + WORD_END_CLASS] = n < stopWords.length ? STOP_WORD : FINISHED - (n - stopWords.length);
   }
-  const flat = rows.flat();
-  const table = rows.length <= 0x7fff ? Int16Array.from(flat) : Int32Array.from(flat);
-  return { table, kinds: Uint8Array.from(kinds) };
+  return table.slice(0, rows * CLASSES);
 }
 
 export class TitleMatcher {
-  private readonly table: Int16Array | Int32Array;
-  private readonly kinds: Uint8Array;
+  private readonly table: Int32Array;
   private readonly finishedSize: number;
-  /** Finds any finished word anywhere in a title, ignoring ASCII case: most titles share none. */
-  private readonly anyFinishedWord: RegExp;
   private bytes = new Uint8Array(256);
-  // Start and end of each distinct word of the title being read.
+  /** For each finished word, the number of the last title it was found in. */
+  private readonly foundIn: Int32Array;
+  private titles = 0;
+  // Start and a quick fingerprint (length, first and last letter) of each distinct word of the
+  // title being read that is neither a stop word nor a finished word.
   private readonly starts: number[] = [];
-  private readonly ends: number[] = [];
+  private readonly fingerprints: number[] = [];
 
   /** Both sets hold words of a to z and 0 to 9 only, as `tokens` makes them. */
   constructor(finished: ReadonlySet<string>, stopWords: ReadonlySet<string>) {
-    const trie = buildTrie([
-      ...[...stopWords].map((word) => [word, STOP_WORD] as const),
-      ...[...finished].map((word) => [word, FINISHED_WORD] as const),
-    ]);
-    if (trie === null) throw new RangeError('words may hold only a to z and 0 to 9');
-    this.table = trie.table;
-    this.kinds = trie.kinds;
+    const table = buildTable([...stopWords], [...finished]);
+    if (table === null) throw new RangeError('words may hold only a to z and 0 to 9');
+    this.table = table;
     this.finishedSize = finished.size;
-    this.anyFinishedWord = new RegExp([...finished].join('|'), 'i');
+    this.foundIn = new Int32Array(finished.size);
   }
 
   similarity(title: string): number {
     if (this.finishedSize === 0) return 0;
-    const text = LOWER_CASES_TO_ASCII.test(title) ? title.toLowerCase() : title;
-    // Without any finished word in it, not even inside a longer word, the title shares no word.
-    if (!this.anyFinishedWord.test(text)) return 0;
-    // UTF-8 takes at most three bytes per UTF-16 unit; one more for the end.
-    if (this.bytes.length < text.length * 3 + 1) this.bytes = new Uint8Array(text.length * 3 + 1);
-    const { table, kinds, starts, ends, bytes } = this;
-    const length = encoder.encodeInto(text, bytes).written;
-    bytes[length] = 0;
-    let distinct = 0;
+    let length = this.encode(title);
+    // More bytes than UTF-16 units: not all ASCII, so it may hold a character to lower-case first.
+    if (length !== title.length && LOWER_CASES_TO_ASCII.test(title)) length = this.encode(title.toLowerCase());
+    const { table, bytes, foundIn } = this;
+    const titleNumber = ++this.titles;
+    let others = 0;
     let shared = 0;
     let start = 0;
-    let node = ROOT;
+    let row = ROOT;
     for (let i = 0; i <= length; i++) {
-      const next = table[node * CLASSES + byteClass[bytes[i]!]!]!;
-      if (next !== WORD_END) {
-        node = next;
+      const next = table[row + byteClass[bytes[i]!]!]!;
+      if (next >= 0) {
+        row = next;
         continue;
       }
-      if (i - start >= 3 && kinds[node] !== STOP_WORD && !this.seen(start, i, distinct)) {
-        starts[distinct] = start;
-        ends[distinct] = i;
-        distinct++;
-        if (kinds[node] === FINISHED_WORD) shared++;
+      if (i - start >= 3) {
+        if (next === OTHER) {
+          if (this.addOther(start, i, others)) others++;
+        } else if (next !== STOP_WORD && foundIn[FINISHED - next] !== titleNumber) {
+          foundIn[FINISHED - next] = titleNumber;
+          shared++;
+        }
       }
-      node = ROOT;
+      row = ROOT;
       start = i + 1;
     }
+    const distinct = others + shared;
     if (distinct === 0) return 0;
     return shared / (this.finishedSize + distinct - shared);
   }
 
-  /** Whether bytes[start, end) equal, in any letter case, one of the first `count` words of this title. */
-  private seen(start: number, end: number, count: number): boolean {
-    const { bytes, starts, ends } = this;
+  /** Writes the text as UTF-8 into `bytes`, followed by a word end; gives the number of bytes. */
+  private encode(text: string): number {
+    // UTF-8 takes at most three bytes per UTF-16 unit.
+    if (this.bytes.length < text.length * 3 + 1) this.bytes = new Uint8Array(text.length * 3 + 1);
+    const length = encoder.encodeInto(text, this.bytes).written;
+    this.bytes[length] = 0;
+    return length;
+  }
+
+  /** Keeps bytes[start, end) as the next other word unless, in any letter case, it is one already. */
+  private addOther(start: number, end: number, count: number): boolean {
+    const { bytes, starts, fingerprints } = this;
     const length = end - start;
+    const fingerprint = length * CLASSES * CLASSES + byteClass[bytes[start]!]! * CLASSES + byteClass[bytes[end - 1]!]!;
     for (let w = 0; w < count; w++) {
+      if (fingerprints[w] !== fingerprint) continue;
       const from = starts[w]!;
-      if (ends[w]! - from !== length) continue;
-      let i = 0;
+      let i = 1;
       while (i < length && byteClass[bytes[from + i]!] === byteClass[bytes[start + i]!]) i++;
-      if (i === length) return true;
+      if (i === length) return false;
     }
-    return false;
+    starts[count] = start;
+    fingerprints[count] = fingerprint;
+    return true;
   }
 }

@@ -7,7 +7,7 @@ import { IconButton } from '../ui/controls/icon-button.tsx';
 import { Icon } from '../ui/controls/icons.tsx';
 import '../ui/controls/material.ts';
 import { useNavigator } from '../ui/navigation/page-stack.tsx';
-import { usePlayer } from '../ui/binding/player-binding.tsx';
+import { eachNotification, usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
 import { TopBar } from '../ui/controls/top-bar.tsx';
 import { MiniPlayer } from '../widgets/mini-player.tsx';
 import { HomeDrawer } from './home-drawer.tsx';
@@ -84,12 +84,13 @@ export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
 }
 
 function ShuffleSwitch() {
-  const manager = usePlayer();
+  const manager = usePlayerManager();
+  const shuffle = usePlayer((m) => m.shuffle);
   return (
     <IconButton
-      icon={manager.shuffle ? 'shuffle' : 'shuffle_outlined'}
+      icon={shuffle ? 'shuffle' : 'shuffle_outlined'}
       label="Acak"
-      color={argbToCss(manager.shuffle ? palette.darkGreen : palette.white)}
+      color={argbToCss(shuffle ? palette.darkGreen : palette.white)}
       onPress={() => manager.toggleShuffle()}
     />
   );
@@ -103,8 +104,10 @@ interface HomeBodyProps {
   readonly onRetry: () => void;
 }
 
+// Rebuilt on every notification, and with it every row in view: rows read the manager afresh each time.
 function HomeBody({ state, visibleTracks, query, onQuery, onRetry }: HomeBodyProps) {
-  const manager = usePlayer();
+  const manager = usePlayerManager();
+  usePlayer(eachNotification);
   return (
     <div className="home-body">
       <div className="home-search">

@@ -4,10 +4,11 @@ import { page, userEvent } from 'vitest/browser';
 import { track } from '../testing/tracks.ts';
 import { play, renderWithPlayer } from '../testing/render-with-player.tsx';
 import { PlayerScreen } from './player-screen.tsx';
+import { US_PER_SECOND } from '../time.ts';
 
 afterEach(cleanup);
 
-const S = 1_000_000;
+const S = US_PER_SECOND;
 const t = track({ id: 7n, judul: 'Tafsir Surat Al-Kahfi', ustadz: 'Ustadz Abdul' });
 
 async function mountScreen(width: number, height: number, insetBottom?: string) {

@@ -2,15 +2,16 @@ import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { fmt } from '../format.ts';
 import type { Track } from '../models/track.ts';
-import type { PlayerManager } from '../player/player-manager.ts';
 import { argbToCss, palette } from '../theme/palette.ts';
 import { IconButton } from '../ui/controls/icon-button.tsx';
 import { Icon } from '../ui/controls/icons.tsx';
 import { useNavigator } from '../ui/navigation/page-stack.tsx';
-import { usePlayer } from '../ui/binding/player-binding.tsx';
+import { usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
 import { SeekSlider } from '../ui/controls/seek-slider.tsx';
-import { seekSecondsFor, sliderValue, wholeSeconds } from '../ui/controls/seek.ts';
+import { US_PER_SECOND, wholeSeconds } from '../time.ts';
+import { seekSecondsFor, sliderValue } from '../ui/controls/seek.ts';
 import { TopBar } from '../ui/controls/top-bar.tsx';
+import { ListeningSheetButton } from '../widgets/listening-sheet-button.tsx';
 import './player-screen.css';
 
 /** Wider than tall; a square is not. Decided by the element's own box, padding included. */
@@ -30,13 +31,15 @@ function useLandscape(ref: RefObject<HTMLElement | null>): boolean {
   return landscape;
 }
 
-/** The full-screen player. It keeps no state: every render starts from the manager. */
+/**
+ * The full-screen player. It keeps no state: every render starts from the manager, and each part
+ * re-renders only when what it shows changes.
+ */
 export function PlayerScreen() {
-  const manager = usePlayer();
   const navigator = useNavigator();
   const body = useRef<HTMLDivElement>(null);
   const landscape = useLandscape(body);
-  const track = manager.current;
+  const track = usePlayer((m) => m.current);
   const orientation = landscape ? 'player-screen__body--landscape' : 'player-screen__body--portrait';
   return (
     <div className="player-screen">
@@ -51,12 +54,13 @@ export function PlayerScreen() {
           />
         }
         title="Sedang Diputar"
+        actions={<ListeningSheetButton color="var(--md-sys-color-on-surface)" />}
       />
       <div ref={body} className={`player-screen__body ${track === null ? 'player-screen__body--empty' : orientation}`}>
         {track === null ? (
           <div className="player-screen__none">Tidak ada audio</div>
         ) : (
-          <NowPlaying manager={manager} track={track} />
+          <NowPlaying track={track} />
         )}
       </div>
     </div>
@@ -66,13 +70,7 @@ export function PlayerScreen() {
 const accent = argbToCss(palette.accent);
 const white = argbToCss(palette.white);
 
-function NowPlaying({ manager, track }: { manager: PlayerManager; track: Track }) {
-  const onSlider = (value: number) => {
-    const seconds = seekSecondsFor(value, wholeSeconds(manager.duration));
-    if (seconds !== null) void manager.seek(seconds * 1_000_000);
-  };
-  const position = fmt(manager.position);
-  const duration = fmt(manager.duration);
+function NowPlaying({ track }: { track: Track }) {
   return (
     <div className="player-screen__column">
       <div className="player-screen__cover">
@@ -83,9 +81,28 @@ function NowPlaying({ manager, track }: { manager: PlayerManager; track: Track }
       <div className="player-screen__gap-8" />
       <div className="player-screen__lecturer">{track.ustadz}</div>
       <div className="player-screen__gap-wide" />
+      <SeekRow />
+      <div className="player-screen__gap-16" />
+      <Controls />
+      <div className="player-screen__gap-end" />
+    </div>
+  );
+}
+
+function SeekRow() {
+  const manager = usePlayerManager();
+  const position = usePlayer((m) => fmt(m.position));
+  const duration = usePlayer((m) => fmt(m.duration));
+  const value = usePlayer((m) => sliderValue(m.position, m.duration));
+  const onSlider = (value: number) => {
+    const seconds = seekSecondsFor(value, wholeSeconds(manager.duration));
+    if (seconds !== null) void manager.seek(seconds * US_PER_SECOND);
+  };
+  return (
+    <>
       <SeekSlider
         className="player-screen__slider"
-        value={sliderValue(manager.position, manager.duration)}
+        value={value}
         onChange={onSlider}
         label="Posisi"
         valueText={`${position} / ${duration}`}
@@ -94,28 +111,34 @@ function NowPlaying({ manager, track }: { manager: PlayerManager; track: Track }
         <span>{position}</span>
         <span>{duration}</span>
       </div>
-      <div className="player-screen__gap-16" />
-      <div className="player-screen__controls">
+    </>
+  );
+}
+
+function Controls() {
+  const manager = usePlayerManager();
+  const shuffle = usePlayer((m) => m.shuffle);
+  const playing = usePlayer((m) => m.isPlaying);
+  return (
+    <div className="player-screen__controls">
+      <IconButton
+        icon={shuffle ? 'shuffle' : 'shuffle_outlined'}
+        label="Acak"
+        color={shuffle ? accent : white}
+        onPress={() => manager.toggleShuffle()}
+      />
+      <IconButton icon="skip_previous" label="Sebelumnya" size={40} color={white} onPress={() => void manager.previous()} />
+      <span className="player-screen__play">
         <IconButton
-          icon={manager.shuffle ? 'shuffle' : 'shuffle_outlined'}
-          label="Acak"
-          color={manager.shuffle ? accent : white}
-          onPress={() => manager.toggleShuffle()}
+          icon={playing ? 'pause' : 'play_arrow'}
+          label={playing ? 'Jeda' : 'Putar'}
+          size={40}
+          color="#000000"
+          onPress={() => void manager.togglePlay()}
         />
-        <IconButton icon="skip_previous" label="Sebelumnya" size={40} color={white} onPress={() => void manager.previous()} />
-        <span className="player-screen__play">
-          <IconButton
-            icon={manager.isPlaying ? 'pause' : 'play_arrow'}
-            label={manager.isPlaying ? 'Jeda' : 'Putar'}
-            size={40}
-            color="#000000"
-            onPress={() => void manager.togglePlay()}
-          />
-        </span>
-        <IconButton icon="skip_next" label="Berikutnya" size={40} color={white} onPress={() => void manager.next()} />
-        <span className="player-screen__empty-slot" />
-      </div>
-      <div className="player-screen__gap-end" />
+      </span>
+      <IconButton icon="skip_next" label="Berikutnya" size={40} color={white} onPress={() => void manager.next()} />
+      <span className="player-screen__empty-slot" />
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { fmt } from '../format.ts';
 import type { Track } from '../models/track.ts';
 import type { PlayerManager } from '../player/player-manager.ts';
 import { argbToCss, palette } from '../theme/palette.ts';
+import { US_PER_SECOND } from '../time.ts';
 import { Icon } from '../ui/controls/icons.tsx';
 import '../ui/controls/material.ts';
 import { EqualizerBars } from '../widgets/equalizer-bars.tsx';
@@ -11,7 +12,7 @@ import './track-list.css';
 
 /** The catalogue's duration text, or the clock text of its whole seconds. */
 function rowDuration(track: Track): string {
-  return track.lengthText !== '' ? track.lengthText : fmt(Number(track.lengthSeconds) * 1_000_000);
+  return track.lengthText !== '' ? track.lengthText : fmt(Number(track.lengthSeconds) * US_PER_SECOND);
 }
 
 

@@ -9,13 +9,16 @@ const VIEW_REPORT_TIME_LIMIT_MS = 10_000;
 
 /** Fetches and decodes the whole catalogue of the server at `baseUrl`. */
 export async function fetchTracks(baseUrl: string, limitMs = CATALOGUE_TIME_LIMIT_MS): Promise<Track[]> {
-  return readCatalogue(await getWhole(`${baseUrl}/api.php?action=getTracks`, limitMs));
+  // Always asked of the server, so an old list is never shown; an unchanged one comes back as a
+  // 304 that the browser answers from its cache as the 200 it kept, at the cost of one round trip.
+  return readCatalogue(await getWhole(`${baseUrl}/api.php?action=getTracks`, limitMs, 'no-cache'));
 }
 
 /** Tells the server at `baseUrl` that a track was started; never fails, the reply is not looked at. */
 export async function reportView(baseUrl: string, id: bigint, limitMs = VIEW_REPORT_TIME_LIMIT_MS): Promise<void> {
   try {
-    await getWhole(`${baseUrl}/api.php?action=incrementView&track_id=${id}`, limitMs);
+    // Every report must reach the server to be counted.
+    await getWhole(`${baseUrl}/api.php?action=incrementView&track_id=${id}`, limitMs, 'no-store');
   } catch {
     // A lost view report is of no consequence to the listener.
   }
@@ -25,10 +28,10 @@ export class ApiService {
   private constructor() {}
 
   static getTracks(): Promise<Track[]> {
-    return fetchTracks(serverBaseUrl);
+    return fetchTracks(serverBaseUrl());
   }
 
   static incrementView(id: bigint): Promise<void> {
-    return reportView(serverBaseUrl, id);
+    return reportView(serverBaseUrl(), id);
   }
 }

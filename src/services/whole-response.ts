@@ -9,15 +9,15 @@ export interface WholeResponse {
 /**
  * GETs `url` and reads the whole body; the time limit covers status, headers and body. The request
  * is cancelled once it is answered or has run out of time, so its connection does not linger.
+ * `cache` is the browser's HTTP cache mode for the request.
  */
-export async function getWhole(url: string, limitMs: number): Promise<WholeResponse> {
+export async function getWhole(url: string, limitMs: number, cache: RequestCache): Promise<WholeResponse> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new TimeoutException(limitMs)), limitMs);
   });
-  // The browser's HTTP cache would hand back an old catalogue: every request goes to the server.
-  const exchange = fetch(url, { signal: controller.signal, cache: 'no-store' }).then(async (response) => ({
+  const exchange = fetch(url, { signal: controller.signal, cache }).then(async (response) => ({
     status: response.status,
     contentType: response.headers.get('content-type'),
     body: new Uint8Array(await response.arrayBuffer()),

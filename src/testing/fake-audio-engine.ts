@@ -7,6 +7,9 @@ import type {
   ProcessingState,
   Unsubscribe,
 } from '../platform/audio-engine.ts';
+import { droppable } from '../platform/droppable.ts';
+import { LoadReplacedError } from '../platform/html-audio-engine.ts';
+import { Emitter } from '../events/emitter.ts';
 
 export type EngineCallKind = 'load' | 'seek' | 'play' | 'pause';
 
@@ -20,23 +23,21 @@ export interface EngineCall {
   fail(error?: unknown): void;
 }
 
-class Emitter<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  subscribe(listener: (value: T) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
-}
-
 export interface FakeAudioEngineOptions {
   /** Complete every operation on its own in a microtask, for tests that only care about the outcome. */
   readonly autoComplete?: boolean;
+  /** The duration a completed load reports for a URL; none by default. */
+  readonly durationOf?: (url: string) => number | null;
 }
+
+interface Settled {
+  /** Runs just before the operation resolves. */
+  readonly completed?: () => void;
+  /** Runs just before the operation rejects. */
+  readonly failed?: () => void;
+}
+
+const abortError = (message: string) => new DOMException(message, 'AbortError');
 
 export class FakeAudioEngine implements AudioEngine {
   /** Every call ever made, in order. */
@@ -46,7 +47,9 @@ export class FakeAudioEngine implements AudioEngine {
   private lastReported: number | null = null;
   private processingState: ProcessingState = 'idle';
   private durationNow: number | null = null;
+  private latestLoad: EngineCall | null = null;
   private readonly autoComplete: boolean;
+  private readonly durationOf: (url: string) => number | null;
   private readonly playerStates = new Emitter<PlayerState>();
   private readonly positions = new Emitter<number>();
   private readonly durations = new Emitter<number | null>();
@@ -54,6 +57,7 @@ export class FakeAudioEngine implements AudioEngine {
 
   constructor(options: FakeAudioEngineOptions = {}) {
     this.autoComplete = options.autoComplete ?? false;
+    this.durationOf = options.durationOf ?? (() => null);
   }
 
   get playing(): boolean {
@@ -84,45 +88,83 @@ export class FakeAudioEngine implements AudioEngine {
     this.positions.emit(positionUs);
   }
 
+  /** Reports on the player-state stream alone, whatever it held before. */
   firePlayerState(playing: boolean, processingState: ProcessingState = this.processingState): void {
     this.playingNow = playing;
     this.processingState = processingState;
     this.playerStates.emit({ playing, processingState });
   }
 
+  /** Reports on the duration stream alone, whatever it held before. */
   fireDuration(durationUs: number | null): void {
     this.durationNow = durationUs;
     this.durations.emit(durationUs);
   }
 
+  /** Reports on the processing-state stream alone, whatever it held before. */
   fireProcessingState(state: ProcessingState): void {
     this.processingState = state;
     this.processingStates.emit(state);
   }
 
+  /** The source plays to its end, as the real engine reports it: the last position, not playing, completed. */
+  reachEnd(): void {
+    this.firePosition(this.durationNow ?? this.positionNow);
+    this.setState(false, 'completed');
+  }
+
   /** Like a media element given a new source: it stops, forgets the duration and rewinds to 0. */
   load(url: string): Promise<void> {
-    for (const older of this.pending('load')) older.fail(new Error('Loading interrupted'));
-    const call = this.record('load', url, () => this.setState(this.playingNow, 'ready'));
-    this.setState(false, 'loading');
+    this.latestLoad = null;
+    for (const older of this.pending('load')) older.fail(new LoadReplacedError(String(older.arg)));
+    for (const seek of this.pending('seek')) seek.fail(new Error(`Seeking was interrupted by loading ${url}`));
+    this.cutPlayShort('The play() request was interrupted by a new load request.');
+    const loading = this.record('load', url, {
+      completed: () => {
+        const duration = this.durationOf(url);
+        if (duration !== null) this.fireDuration(duration);
+        this.setState(this.playingNow, 'ready');
+      },
+      failed: () => {
+        if (this.latestLoad === call) this.setState(false, 'idle');
+      },
+    });
+    const call = this.calls.at(-1)!;
+    this.latestLoad = call;
     if (this.durationNow !== null) this.fireDuration(null);
-    this.firePosition(0);
-    return call;
+    this.positionNow = 0;
+    this.setState(false, 'loading', () => this.firePosition(0));
+    return loading;
   }
 
   seek(positionUs: number): Promise<void> {
-    return this.record('seek', positionUs, () => this.firePosition(positionUs));
+    return this.record('seek', positionUs, { completed: () => this.firePosition(positionUs) });
   }
 
   play(): Promise<void> {
     if (this.playingNow) return Promise.resolve();
-    this.firePlayerState(true);
-    return this.record('play', undefined, () => {});
+    this.setState(true, this.processingState);
+    // Refused or cut short: the flag follows what plays again.
+    return this.record('play', undefined, { failed: () => this.setState(false, this.processingState) });
+  }
+
+  /** The last speed set; it holds across loads, as the real engine's does. */
+  rate = 1;
+  /** The last volume set, 0…1. */
+  volume = 1;
+
+  setRate(rate: number): void {
+    this.rate = rate;
+  }
+
+  setVolume(volume: number): void {
+    this.volume = Math.min(1, Math.max(0, volume));
   }
 
   pause(): Promise<void> {
-    if (this.playingNow) this.firePlayerState(false);
-    return this.record('pause', undefined, () => this.firePosition(this.positionNow));
+    this.setState(false, this.processingState);
+    this.cutPlayShort('The play() request was interrupted by a call to pause().');
+    return this.record('pause', undefined, { completed: () => this.firePosition(this.positionNow) });
   }
 
   onPlayerState(listener: (state: PlayerState) => void): Unsubscribe {
@@ -141,14 +183,20 @@ export class FakeAudioEngine implements AudioEngine {
     return this.processingStates.subscribe(listener);
   }
 
-  // Reports only what changed, as the real engine does.
-  private setState(playing: boolean, processingState: ProcessingState): void {
+  private cutPlayShort(message: string): void {
+    for (const play of this.pending('play')) play.fail(abortError(message));
+  }
+
+  // Reports only what changed, as the real engine does: the player state, then the position, then
+  // the processing state.
+  private setState(playing: boolean, processingState: ProcessingState, reportPosition = () => {}): void {
     const processingChanged = processingState !== this.processingState;
     if (playing !== this.playingNow || processingChanged) this.firePlayerState(playing, processingState);
+    reportPosition();
     if (processingChanged) this.processingStates.emit(processingState);
   }
 
-  private record(kind: EngineCallKind, arg: string | number | undefined, beforeResolve: () => void): Promise<void> {
+  private record(kind: EngineCallKind, arg: string | number | undefined, settled: Settled): Promise<void> {
     let resolve!: () => void;
     let reject!: (error: unknown) => void;
     const promise = new Promise<void>((res, rej) => {
@@ -162,17 +210,18 @@ export class FakeAudioEngine implements AudioEngine {
       complete() {
         if (call.settled) return;
         call.settled = true;
-        beforeResolve();
+        settled.completed?.();
         resolve();
       },
       fail(error: unknown = new Error(`${kind} failed`)) {
         if (call.settled) return;
         call.settled = true;
+        settled.failed?.();
         reject(error);
       },
     };
     this.calls.push(call);
     if (this.autoComplete) queueMicrotask(() => call.complete());
-    return promise;
+    return droppable(promise);
   }
 }

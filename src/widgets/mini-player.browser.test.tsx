@@ -4,8 +4,9 @@ import { page, userEvent } from 'vitest/browser';
 import { track } from '../testing/tracks.ts';
 import { play, renderWithPlayer } from '../testing/render-with-player.tsx';
 import { MiniPlayer } from './mini-player.tsx';
+import { US_PER_SECOND } from '../time.ts';
 
-const S = 1_000_000;
+const S = US_PER_SECOND;
 
 async function mountBar(lengthText = '45:10') {
   const onOpen = vi.fn();

@@ -1,14 +1,14 @@
 import { useRef, type KeyboardEvent } from 'react';
 import { fmt } from '../format.ts';
 import type { Track } from '../models/track.ts';
-import type { PlayerManager } from '../player/player-manager.ts';
 import { argbToCss, palette } from '../theme/palette.ts';
 import { IconButton } from '../ui/controls/icon-button.tsx';
 import { Icon } from '../ui/controls/icons.tsx';
 import '../ui/controls/material.ts';
-import { usePlayer } from '../ui/binding/player-binding.tsx';
+import { usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
 import { SeekSlider } from '../ui/controls/seek-slider.tsx';
-import { seekSecondsFor, sliderValue, wholeSeconds } from '../ui/controls/seek.ts';
+import { US_PER_SECOND, wholeSeconds } from '../time.ts';
+import { seekSecondsFor, sliderValue } from '../ui/controls/seek.ts';
 import { useSwallowTaps } from '../ui/controls/swallow-taps.ts';
 import './mini-player.css';
 
@@ -19,9 +19,8 @@ export interface MiniPlayerProps {
 
 /** The player bar at the bottom of the home screen; absent while nothing is current. */
 export function MiniPlayer({ onOpen }: MiniPlayerProps) {
-  const manager = usePlayer();
-  const track = manager.current;
-  return track === null ? null : <MiniPlayerBar manager={manager} track={track} onOpen={onOpen} />;
+  const track = usePlayer((m) => m.current);
+  return track === null ? null : <MiniPlayerBar track={track} onOpen={onOpen} />;
 }
 
 function timeText(positionUs: number, durationUs: number, lengthText: string): string {
@@ -33,19 +32,22 @@ const black87 = argbToCss(palette.black87);
 const accent = argbToCss(palette.accent);
 
 interface BarProps {
-  readonly manager: PlayerManager;
   readonly track: Track;
   readonly onOpen: () => void;
 }
 
-function MiniPlayerBar({ manager, track, onOpen }: BarProps) {
+// Re-rendered only when what it shows changes: the time text and the thumb move once a second.
+function MiniPlayerBar({ track, onOpen }: BarProps) {
+  const manager = usePlayerManager();
   const strip = useRef<HTMLDivElement>(null);
   useSwallowTaps(strip);
-  const d = wholeSeconds(manager.duration);
-  const time = timeText(manager.position, manager.duration, track.lengthText);
+  const d = usePlayer((m) => wholeSeconds(m.duration));
+  const time = usePlayer((m) => timeText(m.position, m.duration, track.lengthText));
+  const value = usePlayer((m) => sliderValue(m.position, m.duration));
+  const playing = usePlayer((m) => m.isPlaying);
   const onSlider = (value: number) => {
     const seconds = seekSecondsFor(value, d);
-    if (seconds !== null) void manager.seek(seconds * 1_000_000);
+    if (seconds !== null) void manager.seek(seconds * US_PER_SECOND);
   };
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -59,7 +61,7 @@ function MiniPlayerBar({ manager, track, onOpen }: BarProps) {
         <div ref={strip} className="mini-player__strip">
           <SeekSlider
             className="mini-player__slider"
-            value={sliderValue(manager.position, manager.duration)}
+            value={value}
             onChange={onSlider}
             label="Posisi"
             valueText={time}
@@ -80,8 +82,8 @@ function MiniPlayerBar({ manager, track, onOpen }: BarProps) {
           <IconButton icon="skip_previous" label="Sebelumnya" color={black87} onPress={() => void manager.previous()} />
           <span className="mini-player__play">
             <IconButton
-              icon={manager.isPlaying ? 'pause' : 'play_arrow'}
-              label={manager.isPlaying ? 'Jeda' : 'Putar'}
+              icon={playing ? 'pause' : 'play_arrow'}
+              label={playing ? 'Jeda' : 'Putar'}
               size={26}
               color={accent}
               onPress={() => void manager.togglePlay()}

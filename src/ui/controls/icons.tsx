@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import audiotrack from '@material-design-icons/svg/filled/audiotrack.svg?raw';
 import download from '@material-design-icons/svg/filled/download.svg?raw';
 import history from '@material-design-icons/svg/filled/history.svg?raw';
@@ -10,6 +11,7 @@ import search from '@material-design-icons/svg/filled/search.svg?raw';
 import shuffle from '@material-design-icons/svg/filled/shuffle.svg?raw';
 import skipNext from '@material-design-icons/svg/filled/skip_next.svg?raw';
 import skipPrevious from '@material-design-icons/svg/filled/skip_previous.svg?raw';
+import tune from '@material-design-icons/svg/filled/tune.svg?raw';
 import shuffleOutlined from '@material-design-icons/svg/outlined/shuffle.svg?raw';
 import checkCircleRounded from '@material-design-icons/svg/round/check_circle.svg?raw';
 import playCircleOutlineRounded from '@material-design-icons/svg/round/play_circle_outline.svg?raw';
@@ -32,6 +34,7 @@ const icons = {
   shuffle_outlined: shuffleOutlined,
   skip_next: skipNext,
   skip_previous: skipPrevious,
+  tune,
 } as const;
 
 export type IconName = keyof typeof icons;
@@ -45,7 +48,8 @@ export interface IconProps {
   readonly label?: string;
 }
 
-export function Icon({ name, size, color, label }: IconProps) {
+// Memoised: rows rebuilt on every notification hand their icons the same props each time.
+export const Icon = memo(function Icon({ name, size, color, label }: IconProps) {
   const style: Record<string, string> = {};
   if (size !== undefined) style['--md-icon-size'] = `${size}px`;
   if (color !== undefined) style.color = color;
@@ -57,4 +61,4 @@ export function Icon({ name, size, color, label }: IconProps) {
       dangerouslySetInnerHTML={{ __html: icons[name] }}
     />
   );
-}
+});

@@ -17,6 +17,31 @@ const KEYS: Record<string, number> = { ArrowRight: KEY_STEP, ArrowUp: KEY_STEP, 
 
 type Slider = HTMLElementTagNameMap['md-slider'];
 
+// The toolkit maps a tap with the browser's 20 px range thumb, so onto a track inset 10 px, but
+// draws its thumb on a track inset by half its 40 px state layer: a tap landed up to 8.5 px off the
+// finger, and a touch on the thumb moved it. A range thumb as wide as the state layer, not shifted,
+// maps every tap onto the drawn track, so a touch on the thumb leaves the place where it is.
+const EXACT_TRACK = `
+  input::-webkit-slider-thumb {
+    inline-size: var(--_state-layer-size) !important;
+    transform: none !important;
+  }
+`;
+let exactTrack: CSSStyleSheet | null = null;
+
+function mapTapsOntoDrawnTrack(slider: Slider): void {
+  const root = slider.shadowRoot;
+  if (root === null) return;
+  if (exactTrack === null) {
+    exactTrack = new CSSStyleSheet();
+    exactTrack.replaceSync(EXACT_TRACK);
+  }
+  if (!root.adoptedStyleSheets.includes(exactTrack)) root.adoptedStyleSheets = [...root.adoptedStyleSheets, exactTrack];
+}
+
+// A 48 px touch height; the state layer also sets where the track ends, for the thumb and taps alike.
+const TOUCH_HEIGHT = { '--md-slider-state-layer-size': '48px' } as Record<string, string>;
+
 /** Puts the thumb back where the last rebuild had it; only a new rebuild moves it. */
 function standAt(slider: Slider, value: number): void {
   const input = slider.shadowRoot?.querySelector('input');
@@ -34,6 +59,7 @@ export function SeekSlider({ value, onChange, label, valueText, className }: See
 
   useEffect(() => {
     const slider = ref.current!;
+    mapTapsOntoDrawnTrack(slider);
     const onInput = () => {
       const moved = slider.value ?? 0;
       standAt(slider, latest.current.value);
@@ -58,6 +84,7 @@ export function SeekSlider({ value, onChange, label, valueText, className }: See
     <md-slider
       ref={ref}
       className={className}
+      style={TOUCH_HEIGHT}
       min={0}
       max={1}
       step={0.0001}

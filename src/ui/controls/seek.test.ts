@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { roundHalfAwayFromZero, seekSecondsFor, sliderValue } from './seek.ts';
+import { US_PER_SECOND } from '../../time.ts';
 
-const S = 1_000_000;
+const S = US_PER_SECOND;
 
 describe('sliderValue', () => {
   it.each([

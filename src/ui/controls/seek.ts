@@ -1,8 +1,6 @@
 // The rules shared by both seek sliders. Durations are integer microseconds.
+import { wholeSeconds } from '../../time.ts';
 
-export function wholeSeconds(us: number): number {
-  return Math.trunc(us / 1_000_000);
-}
 
 /** P / D clamped to 0…1 for D ≥ 1, else 0, on whole seconds. */
 export function sliderValue(positionUs: number, durationUs: number): number {

@@ -10,6 +10,7 @@ import {
   type Ref,
 } from 'react';
 import { pushBackLayer } from './back-stack.ts';
+import { FOCUSABLE } from './focusable.ts';
 import './drawer-frame.css';
 
 export interface DrawerHandle {
@@ -222,8 +223,6 @@ export function DrawerFrame({ drawer, label, handle, children }: DrawerFrameProp
     </div>
   );
 }
-
-const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 function keepFocusInside(container: HTMLElement, event: KeyboardEvent): void {
   const items = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)];

@@ -1,11 +1,9 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPlayer } from '../../testing/test-player.ts';
 import { EqualizerBars } from '../../widgets/equalizer-bars.tsx';
 import { FrameSourceContext } from '../motion/frame-source.ts';
 import { PageStack, useNavigator, type Navigator } from './page-stack.tsx';
-import { PlayerListener, usePlayer } from '../binding/player-binding.tsx';
 import { SteppedFrames } from '../../testing/stepped-frames.ts';
 
 afterEach(cleanup);
@@ -91,29 +89,5 @@ describe('PageStack', () => {
     const stack = mountStack();
     act(() => navigator!.pop());
     expect(pages(stack.container)).toHaveLength(1);
-  });
-});
-
-describe('PlayerListener', () => {
-  it('re-renders on notifications without re-rendering the page stack it wraps', async () => {
-    const { manager } = await createTestPlayer();
-    let stackRenders = 0;
-    let subscriberRenders = 0;
-    function Plain() {
-      stackRenders++;
-      return <Subscriber />;
-    }
-    function Subscriber() {
-      subscriberRenders++;
-      return <span>{String(usePlayer().shuffle)}</span>;
-    }
-    const stack = <PageStack home={<Plain />} />;
-    const { container } = render(<PlayerListener manager={manager}>{stack}</PlayerListener>);
-    act(() => manager.toggleShuffle());
-    act(() => manager.toggleShuffle());
-    act(() => manager.toggleShuffle());
-    expect(container.textContent).toBe('true');
-    expect(subscriberRenders).toBe(4);
-    expect(stackRenders).toBe(1);
   });
 });

@@ -8,7 +8,9 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { Emitter } from '../../events/emitter.ts';
 import { pushBackLayer } from './back-stack.ts';
+import { FOCUSABLE } from './focusable.ts';
 import { TickerModeContext } from '../motion/frame-source.ts';
 import './page-stack.css';
 
@@ -37,12 +39,9 @@ class StackModel implements Navigator {
   private pages: readonly PageEntry[] = [];
   private nextId = 1;
   private readonly pushed = new Map<number, Pushed>();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.changes.subscribe(listener);
 
   readonly snapshot = (): readonly PageEntry[] => this.pages;
 
@@ -89,7 +88,7 @@ class StackModel implements Navigator {
 
   private update(pages: readonly PageEntry[]): void {
     this.pages = pages;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 }
 
@@ -112,8 +111,6 @@ const BENEATH: Keyframe[] = [{ transform: 'scale(1)' }, { transform: 'scale(1.05
 function motionMs(ms: number): number {
   return matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : ms;
 }
-
-const FOCUSABLE = 'md-icon-button, button, input, a[href], [tabindex="0"]';
 
 /** Moves the focus into a new page: onto its first control, so that the focus stays visible. */
 function focusFirstIn(page: HTMLElement): void {

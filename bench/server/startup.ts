@@ -1,0 +1,74 @@
+// Start-up over a data folder that has counted 10^8 views: a snapshot of the counts and the longest
+// journal tail the server lets grow before it folds it in, built here in a moment. Each start runs in a
+// fresh process, alternating with starts over an empty folder. Target: under 1 s and under 100 MB.
+import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { demoTracks } from '../../server/demo-catalogue.ts';
+import { defaultCompactBytes, writeSnapshot } from '../../server/view-journal.ts';
+import type { StartFigures } from './start-once.ts';
+
+const totalViews = 100_000_000;
+const runs = 5;
+
+/** Views of every demo track, summing to `totalViews`: most in the snapshot, the rest in the journal. */
+async function seed(dataDir: string): Promise<number> {
+  await mkdir(dataDir, { recursive: true });
+  const ids = demoTracks.map((track) => String(track.id));
+  const lines = ids.map((id) => `${id}\n`).join('');
+  const tail = Buffer.from(lines.repeat(Math.floor((defaultCompactBytes - 1) / lines.length)), 'latin1');
+  const tailViews = ids.length * Math.floor((defaultCompactBytes - 1) / lines.length);
+  const inSnapshot = totalViews - tailViews;
+  const counts = new Map(ids.map((id, i) => [id, Math.floor(inSnapshot / ids.length) + (i < inSnapshot % ids.length ? 1 : 0)]));
+  await writeSnapshot(dataDir, counts, 0);
+  await writeFile(join(dataDir, 'views.log'), tail);
+  return tail.length;
+}
+
+function startOnce(dataDir: string, staticDir: string): Promise<StartFigures> {
+  const script = fileURLToPath(new URL('start-once.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', script, dataDir, staticDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve, reject) =>
+    child.on('close', (code) => (code === 0 ? resolve(JSON.parse(output) as StartFigures) : reject(new Error(`a start exited with ${code}`)))),
+  );
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+export async function startupFigures(): Promise<boolean> {
+  const dir = await mkdtemp(join(tmpdir(), 'halvoria-bench-'));
+  try {
+    const seededAt = performance.now();
+    const tailBytes = await seed(join(dir, 'counted'));
+    const seedMs = performance.now() - seededAt;
+    const counted: StartFigures[] = [];
+    const empty: StartFigures[] = [];
+    for (let run = 0; run < runs; run++) {
+      // The start may fold the journal in; every run starts from the same folder.
+      await rm(join(dir, 'run'), { recursive: true, force: true });
+      await seed(join(dir, 'run'));
+      counted.push(await startOnce(join(dir, 'run'), join(dir, 'dist')));
+      empty.push(await startOnce(join(dir, `empty-${run}`), join(dir, 'dist')));
+    }
+    const figures = (starts: StartFigures[]) => ({
+      ms: median(starts.map((start) => start.ms)),
+      growthMb: median(starts.map((start) => start.peakRssMb - start.rssBeforeMb)),
+      peakMb: median(starts.map((start) => start.peakRssMb)),
+    });
+    const [full, none] = [figures(counted), figures(empty)];
+    const allCounted = counted.every((start) => start.views === totalViews);
+    console.log(`\nserver start-up over ${totalViews.toLocaleString('en')} counted views (a snapshot and a ${(tailBytes / 1_048_576).toFixed(1)} MiB journal tail, built in ${seedMs.toFixed(0)} ms); medians of ${runs} fresh processes`);
+    console.log(`  startServer            ${full.ms.toFixed(0)} ms (empty folder: ${none.ms.toFixed(0)} ms; goal < 1000 ms)`);
+    console.log(`  memory while starting  grows ${full.growthMb.toFixed(0)} MB (empty folder: ${none.growthMb.toFixed(0)} MB; goal < 100 MB); process peak ${full.peakMb.toFixed(0)} MB (empty folder: ${none.peakMb.toFixed(0)} MB)`);
+    console.log(`  views in the catalogue ${allCounted ? `all ${totalViews.toLocaleString('en')}` : `WRONG: ${counted.map((start) => start.views).join(', ')}`}`);
+    const met = allCounted && full.ms < 1000 && full.growthMb < 100;
+    console.log(`  target (every view counted, start < 1 s, growth < 100 MB): ${met ? 'met' : 'MISSED'}`);
+    return allCounted;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}

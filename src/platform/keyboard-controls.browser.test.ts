@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startKeyboardControls, type KeyboardPlayer } from './keyboard-controls.ts';
+
+const s = 1_000_000;
+
+function playerAt(position: number, duration = 600 * s) {
+  const calls: string[] = [];
+  const player: KeyboardPlayer = {
+    current: {},
+    position,
+    duration,
+    seek: async (us) => void calls.push(`seek ${us}`),
+    togglePlay: async () => void calls.push('togglePlay'),
+  };
+  return { player, calls };
+}
+
+let stop = () => {};
+afterEach(() => {
+  stop();
+  document.body.replaceChildren();
+});
+
+/** Presses a key where the focus is, as the browser would, and says whether the page's own use of it was stopped. */
+function press(key: string, init: KeyboardEventInit = {}): boolean {
+  const event = new KeyboardEvent('keydown', { key, bubbles: true, composed: true, cancelable: true, ...init });
+  (document.activeElement ?? document.body).dispatchEvent(event);
+  return event.defaultPrevented;
+}
+
+function focusOn(html: string): void {
+  document.body.innerHTML = html;
+  document.body.querySelector<HTMLElement>('[data-focus]')!.focus();
+}
+
+describe('keyboard controls', () => {
+  it.each([
+    [' ', 300 * s, 'togglePlay'],
+    ['ArrowLeft', 300 * s, `seek ${290 * s}`],
+    ['ArrowRight', 300 * s, `seek ${330 * s}`],
+    ['ArrowLeft', 4 * s, 'seek 0'],
+    ['ArrowRight', 590 * s, `seek ${600 * s}`],
+  ])('%j at %i µs asks for %s, and keeps the page from scrolling', (key, position, call) => {
+    const { player, calls } = playerAt(position);
+    stop = startKeyboardControls(player);
+    expect(press(key)).toBe(true);
+    expect(calls).toEqual([call]);
+  });
+
+  it.each([
+    ['typing in the search field', '<input data-focus type="text">', [' ', 'ArrowLeft', 'ArrowRight']],
+    ['typing in a text area', '<textarea data-focus></textarea>', [' ', 'ArrowRight']],
+    ['typing in editable text', '<div data-focus contenteditable="true">x</div>', [' ', 'ArrowLeft']],
+    ['pressing a focused button', '<button data-focus>Berikutnya</button>', [' ']],
+    ['moving a focused slider', '<input data-focus type="range">', [' ', 'ArrowLeft', 'ArrowRight']],
+    ['choosing in a group of options', '<div role="radiogroup"><div role="radio" tabindex="0" data-focus></div></div>', [' ', 'ArrowRight']],
+  ])('leaves the keys to %s', (_name, html, keys) => {
+    const { player, calls } = playerAt(300 * s);
+    stop = startKeyboardControls(player);
+    focusOn(html);
+    for (const key of keys) expect(press(key)).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
+  it('skips with the arrows while a button has the focus', () => {
+    const { player, calls } = playerAt(300 * s);
+    stop = startKeyboardControls(player);
+    focusOn('<button data-focus>Acak</button>');
+    press('ArrowRight');
+    expect(calls).toEqual([`seek ${330 * s}`]);
+  });
+
+  it.each([
+    ['with Ctrl held', 'ArrowLeft', { ctrlKey: true }],
+    ['with Alt held', 'ArrowRight', { altKey: true }],
+    ['with Shift held', 'ArrowRight', { shiftKey: true }],
+    ['held down for Space', ' ', { repeat: true }],
+  ])('does nothing %s', (_name, key, init) => {
+    const { player, calls } = playerAt(300 * s);
+    stop = startKeyboardControls(player);
+    press(key, init);
+    expect(calls).toEqual([]);
+  });
+
+  it('lets Space scroll the page while there is no lecture', () => {
+    const { player, calls } = playerAt(0);
+    stop = startKeyboardControls({ ...player, current: null });
+    expect(press(' ')).toBe(false);
+    expect(calls).toEqual([]);
+  });
+});

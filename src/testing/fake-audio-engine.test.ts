@@ -1,0 +1,52 @@
+import { describeEngineContract, SOURCE_DURATION_US, type Source } from './audio-engine-contract.ts';
+import { FakeAudioEngine } from './fake-audio-engine.ts';
+import { flushPromises } from './flush.ts';
+
+const url = (source: Source) => `https://tracks.halvoria.test/audio/${source}.wav`;
+
+describeEngineContract('FakeAudioEngine', () => {
+  const engine = new FakeAudioEngine({
+    durationOf: (loaded) => (loaded === url('short') ? SOURCE_DURATION_US.short : SOURCE_DURATION_US.long),
+  });
+  let refusePlay = false;
+  // What a real engine does by itself: a missing source fails, everything else completes.
+  const work = () => {
+    for (const call of engine.pending()) {
+      if (call.kind === 'load' && call.arg === url('missing')) call.fail(new Error(`Could not load ${call.arg}`));
+      else if (call.kind === 'play' && refusePlay) {
+        refusePlay = false;
+        call.fail(new DOMException('play() needs a user gesture', 'NotAllowedError'));
+      } else call.complete();
+    }
+  };
+  return {
+    engine,
+    url,
+    async outcome(operation) {
+      let settled: 'resolved' | Error | undefined;
+      void operation.then(
+        () => (settled = 'resolved'),
+        (error: unknown) => (settled = error instanceof Error ? error : new Error(String(error))),
+      );
+      for (let round = 0; round < 10 && settled === undefined; round++) {
+        work();
+        await flushPromises();
+      }
+      if (settled === undefined) throw new Error('the operation never settled');
+      return settled;
+    },
+    async until(check) {
+      for (let round = 0; round < 10 && !check(); round++) {
+        work();
+        await flushPromises();
+      }
+      if (!check()) throw new Error('the engine never got there');
+    },
+    async playToEnd() {
+      await this.outcome(engine.seek(SOURCE_DURATION_US.short - 300_000));
+      await this.outcome(engine.play());
+      engine.reachEnd();
+    },
+    refuseNextPlay: () => (refusePlay = true),
+  };
+});

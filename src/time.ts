@@ -1,0 +1,8 @@
+// Time spans are integer microseconds; these turn them into the whole seconds people see and store.
+
+export const US_PER_SECOND = 1_000_000;
+
+/** The whole seconds in a span, truncated towards zero. */
+export function wholeSeconds(us: number): number {
+  return Math.trunc(us / US_PER_SECOND);
+}

@@ -1,0 +1,178 @@
+// The bottom sheet behind the now-playing screen's trailing top-bar button: playback speed and the
+// sleep timer. It is loaded only when first opened, so it costs nothing at start.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
+import { fmt } from '../format.ts';
+import { SPEED_CHOICES, type PlaybackSpeed } from '../player/playback-speed.ts';
+import { SLEEP_MINUTES, type SleepSetting, type SleepTimer } from '../player/sleep-timer.ts';
+import { pushBackLayer } from '../ui/navigation/back-stack.ts';
+import { US_PER_SECOND } from '../time.ts';
+import './listening-sheet.css';
+
+interface Notifier {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+function useNotified<T>(source: Notifier, read: () => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      source.addListener(onChange);
+      return () => source.removeListener(onChange);
+    },
+    [source],
+  );
+  return useSyncExternalStore(subscribe, read);
+}
+
+/** Re-renders once a second while `on`, for a countdown. */
+function useEverySecond(on: boolean): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (!on) return;
+    const id = setInterval(() => setTick((tick) => tick + 1), 1000);
+    return () => clearInterval(id);
+  }, [on]);
+}
+
+/** 1.25 as "1,25×": Indonesian writes a decimal comma. */
+export function speedLabel(rate: number): string {
+  return `${String(rate).replace('.', ',')}×`;
+}
+
+/** A countdown reads whole seconds rounded up, so it shows 00:00 only at the very end. */
+function timeLeft(us: number): string {
+  return fmt(Math.ceil(us / US_PER_SECOND) * US_PER_SECOND);
+}
+
+const END_OF_LECTURE = 'end';
+
+function timerChoiceOf(setting: SleepSetting | null): string | null {
+  if (setting === null) return null;
+  return setting.kind === 'minutes' ? String(setting.minutes) : END_OF_LECTURE;
+}
+
+function timerStatus(setting: SleepSetting, remainingUs: number | null): string {
+  if (setting.kind === 'minutes') return `Berhenti dalam ${timeLeft(remainingUs ?? 0)}`;
+  return remainingUs === null ? 'Berhenti di akhir kajian' : `Berhenti di akhir kajian, sisa ${timeLeft(remainingUs)}`;
+}
+
+interface ChoiceProps {
+  readonly group: string;
+  readonly label: string;
+  readonly checked: boolean;
+  readonly onChoose: () => void;
+}
+
+function Choice({ group, label, checked, onChoose }: ChoiceProps) {
+  return (
+    <label className="listening-sheet__choice">
+      <input type="radio" name={group} checked={checked} onChange={onChoose} />
+      <span className="listening-sheet__chip">{label}</span>
+    </label>
+  );
+}
+
+export interface ListeningSheetProps {
+  readonly speed: PlaybackSpeed;
+  readonly timer: SleepTimer;
+  /** Runs once the sheet has closed, however it closed. */
+  readonly onClose: () => void;
+}
+
+/** A modal bottom sheet; Escape, the scrim, "Tutup" and the system back action close it. */
+export function ListeningSheet({ speed, timer, onClose }: ListeningSheetProps) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const closed = useRef(onClose);
+  useEffect(() => {
+    closed.current = onClose;
+  });
+  const rate = useNotified(speed, () => speed.rate);
+  const setting = useNotified(timer, () => timer.setting);
+  useEverySecond(setting !== null);
+
+  useEffect(() => {
+    const sheet = dialog.current!;
+    sheet.showModal();
+    // Back closes the sheet before it can pop the screen beneath.
+    const release = pushBackLayer(() => sheet.close());
+    const onClosed = () => {
+      release();
+      closed.current();
+    };
+    sheet.addEventListener('close', onClosed);
+    return () => {
+      sheet.removeEventListener('close', onClosed);
+      release();
+    };
+  }, []);
+
+  // A click on the dialog itself, outside its box, is a tap on the scrim.
+  const onScrim = (event: React.MouseEvent<HTMLDialogElement>) => {
+    const sheet = dialog.current!;
+    if (event.target !== sheet) return;
+    const box = sheet.getBoundingClientRect();
+    const inside = event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
+    if (!inside) sheet.close();
+  };
+
+  const timerChoice = timerChoiceOf(setting);
+  // Beside the page rather than inside the top bar it is opened from, so it is no part of that landmark.
+  return createPortal(
+    <dialog ref={dialog} className="listening-sheet" aria-label="Kecepatan dan timer tidur" onClick={onScrim}>
+      <div className="listening-sheet__handle" aria-hidden="true" />
+      <section className="listening-sheet__section">
+        <h2 id="listening-sheet-speed" className="listening-sheet__heading">
+          Kecepatan
+        </h2>
+        <div className="listening-sheet__choices" role="radiogroup" aria-labelledby="listening-sheet-speed">
+          {SPEED_CHOICES.map((choice) => (
+            <Choice
+              key={choice}
+              group="speed"
+              label={speedLabel(choice)}
+              checked={rate === choice}
+              onChoose={() => void speed.choose(choice)}
+            />
+          ))}
+        </div>
+      </section>
+      <section className="listening-sheet__section">
+        <h2 id="listening-sheet-timer" className="listening-sheet__heading">
+          Timer tidur
+        </h2>
+        <div className="listening-sheet__choices" role="radiogroup" aria-labelledby="listening-sheet-timer">
+          {SLEEP_MINUTES.map((minutes) => (
+            <Choice
+              key={minutes}
+              group="sleep"
+              label={`${minutes} menit`}
+              checked={timerChoice === String(minutes)}
+              onChoose={() => timer.startMinutes(minutes)}
+            />
+          ))}
+          <Choice
+            group="sleep"
+            label="Akhir kajian"
+            checked={timerChoice === END_OF_LECTURE}
+            onChoose={() => timer.startEndOfLecture()}
+          />
+        </div>
+        {setting !== null && (
+          <div className="listening-sheet__status">
+            <span>{timerStatus(setting, timer.remainingUs())}</span>
+            <button type="button" className="listening-sheet__text-button" onClick={() => timer.cancel()}>
+              Batalkan
+            </button>
+          </div>
+        )}
+      </section>
+      <div className="listening-sheet__actions">
+        <button type="button" className="listening-sheet__text-button" onClick={() => dialog.current!.close()}>
+          Tutup
+        </button>
+      </div>
+    </dialog>,
+    document.body,
+  );
+}
