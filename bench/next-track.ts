@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { parseExactJson } from '../src/json/exact-json.ts';
 import { Track } from '../src/models/track.ts';
 import { findBestNext, jaccard, stopWords, tokens } from '../src/player/next-track.ts';
-import type { PlayStatus } from '../src/player/progress.ts';
+import { TrackProgress, type PlayStatus, type ProgressMap } from '../src/player/progress.ts';
 import { TitleMatcher } from '../src/player/title-matcher.ts';
 import { seededRandom } from '../src/testing/seeded-random.ts';
 
@@ -55,13 +55,22 @@ function quantile(times: readonly number[], q: number): string {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!.toFixed(2);
 }
 
-/** The status rule as the manager applies it: a record's status, unplayed without one. */
-function statusesOf(heard: ReadonlyMap<bigint, PlayStatus>): (id: bigint) => PlayStatus {
-  return (id) => heard.get(id) ?? 'unplayed';
+/** Progress records as the manager keeps them, one for each track heard, in the given status. */
+function progressOf(queue: Queue, status: () => PlayStatus): ProgressMap {
+  return new Map(
+    queue.map((t) => {
+      const wanted = status();
+      const progress = new TrackProgress();
+      progress.isCompleted = wanted === 'completed';
+      progress.isPartial = wanted !== 'unplayed';
+      return [t.id, progress];
+    }),
+  );
 }
 
-function measure(label: string, queue: Queue, heard: ReadonlyMap<bigint, PlayStatus>): void {
-  const statusOf = statusesOf(heard);
+function measure(label: string, queue: Queue, progress: ProgressMap): void {
+  // The manager's status rule: a record's status, unplayed without one.
+  const statusOf = (id: bigint) => progress.get(id)?.status ?? 'unplayed';
   const times: number[] = [];
   let sink = 0;
   for (let round = 0; round < 45; round++) {
@@ -106,12 +115,12 @@ function compareMatchers(label: string, queue: Queue): void {
 const series = catalogue(() =>
   `${pick(seriesNames)} ${pick(subjects)} ${pick(tails)} ${1 + Math.floor(random() * 40)} - ${pick(places)}`.trim(),
 );
-measure('series, a listener part-way through', series, new Map(series.map((t) => [t.id, pick(statuses)])));
+measure('series, a listener part-way through', series, progressOf(series, () => pick(statuses)));
 measure('series, nothing heard yet', series, new Map());
 // The hardest cases: every title shares one word with the finished one and no title comes close,
 // so no candidate can be passed over and every title is read in full; once everything is heard,
 // every status is looked up as well.
 const scattered = catalogue(() => `Kajian ${word()} ${word()} ${word()} ${word()} ${word()} ${word()}`);
 measure('one shared word in every title, nothing heard yet', scattered, new Map());
-measure('one shared word in every title, all heard', scattered, new Map(scattered.map((t) => [t.id, 'completed'])));
+measure('one shared word in every title, all heard', scattered, progressOf(scattered, () => 'completed'));
 compareMatchers('one shared word in every title', scattered);

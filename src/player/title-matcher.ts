@@ -4,16 +4,15 @@
 // Why: the next-track choice reads every title of the queue at each end of a track and must stay
 // within 30 ms over 50,000 tracks (`bench/next-track.ts`). In the benchmark's hardest queue, where
 // every title shares a word with the finished one, the plain rules take over three times as long
-// as this matcher, well over the budget (the benchmark prints both, measured in one run), and even
-// a regular expression that only lists each title's words takes most of the budget. So:
-// - A regular expression looks for any finished word anywhere in the title, ignoring case; most
-//   titles hold none and score 0 at once.
-// - A title that may share a word is written as UTF-8 into one reused buffer, which is quicker to
-//   walk than a slice of the catalogue text read character by character. Every character outside
-//   ASCII becomes bytes of 128 and above, which end words just as the character itself would.
-// - A trie of the stop words and the finished words, walked byte by byte, finds the ends of words
-//   and tells at each whether the word was a stop word, which finished word it was, or neither.
-//   A finished word met twice is counted once by its number, any other word by comparing bytes.
+// as this matcher, well over the budget (the benchmark prints both, measured in one run); a
+// regular expression that does no more than list each title's words takes about as long as the
+// whole matcher. So each title is written as UTF-8 into one reused buffer, which is quicker to walk
+// than a slice of the catalogue text read character by character, and a trie of the stop words
+// and the finished words, walked byte by byte, finds the ends of words and tells at each whether
+// the word was a stop word, which finished word it was, or neither. A finished word met twice is
+// counted once by its number, any other word by comparing bytes. Every character outside ASCII
+// becomes bytes of 128 and above, which end words just as the character itself would. A first
+// pass that skips titles holding no finished word at all made the hardest queue slower.
 //
 // Lower-casing is folded into the byte classes (A to Z read as a to z). Only two characters outside
 // ASCII lower-case to ASCII letters, the dotted capital I (to i and a combining dot) and the Kelvin
@@ -71,11 +70,6 @@ function buildTable(stopWords: readonly string[], finished: readonly string[]): 
 export class TitleMatcher {
   private readonly table: Int32Array;
   private readonly finishedSize: number;
-  /**
-   * Finds any finished word anywhere in a title, ignoring ASCII case, or a character that
-   * lower-cases to ASCII: a title without either shares no word, and most titles are such.
-   */
-  private readonly worthReading: RegExp;
   private bytes = new Uint8Array(256);
   /** For each finished word, the number of the last title it was found in. */
   private readonly foundIn: Int32Array;
@@ -92,11 +86,10 @@ export class TitleMatcher {
     this.table = table;
     this.finishedSize = finished.size;
     this.foundIn = new Int32Array(finished.size);
-    this.worthReading = new RegExp([...finished, LOWER_CASES_TO_ASCII.source].join('|'), 'i');
   }
 
   similarity(title: string): number {
-    if (this.finishedSize === 0 || !this.worthReading.test(title)) return 0;
+    if (this.finishedSize === 0) return 0;
     let length = this.encode(title);
     // More bytes than UTF-16 units: not all ASCII, so it may hold a character to lower-case first.
     if (length !== title.length && LOWER_CASES_TO_ASCII.test(title)) length = this.encode(title.toLowerCase());
