@@ -80,6 +80,11 @@ describe('audio with Range', () => {
     expect([head.status, headHeaders, head.body.length]).toEqual([full.status, getHeaders, 0]);
   });
 
+  it('is sent as it is, uncompressed, even to a client that takes compression', async () => {
+    const reply = await rawRequest(server.port, '/audio/4.wav', { 'Accept-Encoding': 'br, gzip', Range: 'bytes=0-99' });
+    expect([reply.status, reply.headers['content-encoding'], reply.body.equals(whole.subarray(0, 100))]).toEqual([206, undefined, true]);
+  });
+
   it('answers 404 for a track the catalogue does not have', async () => {
     expect((await get()).status).toBe(200);
     expect((await rawRequest(server.port, '/audio/6.wav')).status).toBe(404);

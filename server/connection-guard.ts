@@ -31,7 +31,6 @@ export class ConnectionGuard {
   private open = 0;
   private readonly exchanges = new Map<Socket, Exchange>();
   private readonly sweep: NodeJS.Timeout;
-  refused = 0;
 
   constructor(
     server: Server,
@@ -49,7 +48,6 @@ export class ConnectionGuard {
     const address = clientAddress(socket);
     const held = this.perAddress.get(address) ?? 0;
     if (this.open >= this.options.maxConnections || held >= this.options.maxConnectionsPerAddress) {
-      this.refused++;
       socket.destroy();
       return;
     }

@@ -42,6 +42,7 @@ export function withFaults(handlers: Handlers, faults: FaultSwitches | undefined
       const fault = faults.catalogue;
       if (fault === undefined || new URLSearchParams(query).get('action') !== 'getTracks') return handlers.api(req, res, query, context);
       setCorsHeaders(res);
+      res.setHeader('Cache-Control', 'no-store');
       return faultyCatalogue(res, context.reply.current().json, fault, faults.stallMs ?? defaultStallMs);
     },
     async audio(req, res, source) {

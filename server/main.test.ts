@@ -1,6 +1,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import { get } from 'node:https';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from './testing.ts';
@@ -64,6 +65,33 @@ describe('the server command', () => {
     const server = await start;
     expect(await server.stop()).toBe(0);
     expect((await output).stdout).toContain('connections: at most 480 at once, 240 from one address (open-file limit 1024)');
+  });
+
+  it('under an open-file limit of 256 serves new listeners while one address holds 600 stalled readers and slow request heads', async () => {
+    const server = await run(['--port', '0', '--data-dir', join(dir, 'data')], ['prlimit', '--nofile=256:256']).start;
+    const port = Number(new URL(server.url).port);
+    const attack = await Promise.all(
+      Array.from({ length: 600 }, (_, i) =>
+        new Promise<Socket>((resolve) => {
+          const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }, () => resolve(socket));
+          socket.on('error', () => resolve(socket));
+          socket.pause();
+          socket.write(i % 2 === 0 ? 'GET /audio/3.wav HTTP/1.1\r\nHost: x\r\n\r\n' : 'GET / HTTP/1.1\r\nHost: x\r\nX-Slow: ');
+        }),
+      ),
+    );
+    try {
+      const statuses = [];
+      for (let i = 0; i < 10; i++) {
+        const response = await fetch(`${server.url}/${i % 2 === 0 ? 'api.php?action=getTracks' : 'audio/3.wav'}`, { headers: { Range: 'bytes=0-65535', Connection: 'close' } });
+        await response.arrayBuffer();
+        statuses.push(response.status);
+      }
+      expect(statuses).toEqual(Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? 200 : 206)));
+    } finally {
+      for (const socket of attack) socket.destroy();
+    }
+    expect(await server.stop()).toBe(0);
   });
 
   it('says so when its port is taken, with exit code 1', async () => {

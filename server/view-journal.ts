@@ -187,11 +187,12 @@ export async function writeSnapshot(dataDir: string, counts: ReadonlyMap<string,
     for (const [key, views] of counts) {
       text += `${key} ${views}\n`;
       if (text.length >= 1 << 20) {
-        await file.write(text, null, 'latin1');
+        await file.writeFile(text, 'latin1');
         text = '';
       }
     }
-    await file.write(`${text}end\n`, null, 'latin1');
+    // writeFile, unlike write, goes on until every byte is written.
+    await file.writeFile(`${text}end\n`, 'latin1');
     await file.sync();
   } finally {
     await file.close();
