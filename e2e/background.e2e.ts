@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { HomePage } from './pages/home-page.ts';
+import { kill } from './pages/kill-page.ts';
 import { expect, test } from './persistent-context.ts';
 
 const lecture = 'Tafsir Surat Al-Baqarah bagian 1';
@@ -19,15 +20,6 @@ async function play(page: Page): Promise<HomePage> {
 async function listenUntil(home: HomePage, seconds: number): Promise<number> {
   await expect.poll(() => home.miniPlayer.elapsedSeconds(), { timeout: 30_000 }).toBeGreaterThanOrEqual(seconds);
   return home.miniPlayer.elapsedSeconds();
-}
-
-/** Ends the page's renderer at once, as a phone ends a background page: no unload event runs. */
-async function kill(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const crashed = new Promise((done) => page.once('crash', done));
-  // The command never answers: its target is gone.
-  cdp.send('Page.crash').catch(() => {});
-  await crashed;
 }
 
 /** Opens the app again after its page was ended, and reads the place it kept for the lecture. */

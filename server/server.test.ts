@@ -150,8 +150,8 @@ describe('view reports', () => {
     expect(await viewsOf(server)).toEqual({ 1: 0, 2: 2 });
   });
 
-  it('count 1,000 simultaneous reports for one track exactly once each, durably', async () => {
-    let server = await serve({ demoTracks: tracks, maxConnectionsPerAddress: 1000, viewsPerMinute: 1000 });
+  it('count 1,000 simultaneous reports for one track exactly once each, durably, while the journal is compacted', async () => {
+    let server = await serve({ demoTracks: tracks, maxConnectionsPerAddress: 1000, viewsPerMinute: 1000, compactJournalBytes: 256 });
     const replies = await Promise.all(Array.from({ length: 1000 }, () => report(server, 1)));
     expect(replies.every((reply) => reply.status === 200)).toBe(true);
     expect(new Set(replies.map((reply) => (reply.json as { data: { views: number } }).data.views)).size).toBe(1000);

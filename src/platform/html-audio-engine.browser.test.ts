@@ -72,8 +72,12 @@ describeEngineContract('HtmlAudioEngine', () => {
     async playToEnd() {
       await engine.seek(SOURCE_DURATION_US.short - 300_000);
       await engine.play();
-      // A busy machine can hold the media pipeline back for seconds.
-      await until(() => element.ended, 20_000);
+      // Other test files play in frames of the same tab, and Chromium may pause this player when
+      // one of them starts: play on until the end.
+      await until(() => {
+        if (element.paused && !element.ended) void engine.play();
+        return element.ended;
+      }, 20_000);
     },
     refuseNextPlay() {
       const play = element.play.bind(element);

@@ -1,9 +1,15 @@
 // The listening progress of every track this device has played: the records, loading them once,
-// saving them, and the rules by which playback changes them.
+// saving them, and the rules by which playback changes them. Other windows of the app share the
+// stored value: each save merges with what is stored, and their saves reach this window's records.
 import type { Clock } from '../platform/clock.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
+import type { StoredValueChanges } from '../platform/stored-value-changes.ts';
 import { US_PER_SECOND, wholeSeconds } from '../time.ts';
+import { mergeProgress } from './progress-merge.ts';
 import { decodeProgress, encodeProgress, PROGRESS_KEY, TrackProgress, type PlayStatus, type ProgressMap } from './progress.ts';
+
+/** Where a stored value that could not be read is kept before a save overwrites it. */
+export const UNREADABLE_PROGRESS_KEY = `${PROGRESS_KEY}_unreadable`;
 
 const PARTIAL_AFTER_SECONDS = 119n;
 /** Saves caused by position reports come at least this far apart. */
@@ -18,8 +24,10 @@ export interface ResumePoint {
 export interface ListeningProgressDeps {
   readonly obtainPreferences: () => Promise<PreferencesStore>;
   readonly clock: Clock;
-  /** Called whenever the records changed other than through the rules below (the stored value arrived). */
+  /** Called whenever the records changed other than through the rules below (a stored value arrived). */
   readonly onChange: () => void;
+  /** Saves of other windows; without it this window only meets them when it saves. */
+  readonly storedValueChanges?: StoredValueChanges;
 }
 
 export class ListeningProgress {
@@ -28,6 +36,10 @@ export class ListeningProgress {
   private readonly onChange: () => void;
   private records: ProgressMap = new Map();
   private loaded = false;
+  /** The records this window changed since it last saved them. */
+  private readonly changed = new Set<bigint>();
+  /** Saves run one after another, so that each merges with what the one before wrote. */
+  private saving: Promise<void> = Promise.resolve();
   /** Furthest whole second reached in the current playing of the current track. */
   private furthestSeconds = 0n;
   /** Monotonic, so that a wall clock set back cannot stop the saves from position reports. */
@@ -38,6 +50,7 @@ export class ListeningProgress {
     this.clock = deps.clock;
     this.onChange = deps.onChange;
     this.lastPositionSaveAt = this.clock.monotonicMicros();
+    deps.storedValueChanges?.onChange(PROGRESS_KEY, (value) => this.takeStored(value));
   }
 
   statusOf(id: bigint): PlayStatus {
@@ -49,7 +62,10 @@ export class ListeningProgress {
     try {
       const store = await this.obtainPreferences();
       const stored = await store.getString(PROGRESS_KEY);
-      if (stored !== null) this.records = decodeProgress(stored);
+      if (stored !== null) {
+        this.records = decodeProgress(stored);
+        this.changed.clear();
+      }
     } catch {
       // Unreadable or unavailable: keep what is in memory; the next save rewrites the value.
     }
@@ -57,15 +73,63 @@ export class ListeningProgress {
     this.onChange();
   }
 
-  /** Never fails; a save that cannot be written is simply lost, the next one writes the whole map. */
-  async save(): Promise<void> {
-    if (!this.loaded) return;
+  /**
+   * Writes the records merged with what is stored now. Never fails; a save that cannot be written is
+   * lost, and the records it carried stay changed for the next one.
+   */
+  save(): Promise<void> {
+    if (!this.loaded) return Promise.resolve();
+    const run = this.saving.then(() => this.saveMerged());
+    this.saving = run;
+    return run;
+  }
+
+  private async saveMerged(): Promise<void> {
+    let carried: bigint[] = [];
     try {
       const store = await this.obtainPreferences();
+      const stored = await this.readStored(store);
+      if (stored !== null) this.records = mergeProgress(stored, this.records, this.changed);
+      carried = [...this.changed];
+      this.changed.clear();
       await store.setString(PROGRESS_KEY, encodeProgress(this.records));
     } catch {
       // The store may be full or disabled; playback goes on without it.
+      for (const id of carried) this.changed.add(id);
     }
+  }
+
+  /**
+   * The stored records, or null when there are none to merge with. A value that cannot be read is
+   * kept under a key of its own first (once), so that the save about to replace it destroys nothing.
+   */
+  private async readStored(store: PreferencesStore): Promise<ProgressMap | null> {
+    let text: string | null;
+    try {
+      text = await store.getString(PROGRESS_KEY);
+    } catch {
+      return null;
+    }
+    if (text === null) return null;
+    try {
+      return decodeProgress(text);
+    } catch {
+      if ((await store.getString(UNREADABLE_PROGRESS_KEY)) === null) await store.setString(UNREADABLE_PROGRESS_KEY, text);
+      return null;
+    }
+  }
+
+  /** Another window saved: its records replace those this window has not changed since its last save. */
+  private takeStored(value: string): void {
+    if (!this.loaded) return;
+    let stored: ProgressMap;
+    try {
+      stored = decodeProgress(value);
+    } catch {
+      return;
+    }
+    this.records = mergeProgress(stored, this.records, this.changed);
+    this.onChange();
   }
 
   /** A playing of the track starts: counts it, saves, and says where to resume. */
@@ -73,7 +137,7 @@ export class ListeningProgress {
     const stored = this.records.get(id);
     const resumeFrom = stored && { completed: stored.isCompleted, seconds: stored.positionSeconds };
     this.furthestSeconds = stored?.positionSeconds ?? 0n;
-    this.recordOf(id).playCount += 1n;
+    this.changedRecord(id).playCount += 1n;
     this.startSave();
     return resumeFrom;
   }
@@ -98,7 +162,7 @@ export class ListeningProgress {
 
   /** The track played to its end. */
   markCompleted(id: bigint, durationUs: number): void {
-    const record = this.recordOf(id);
+    const record = this.changedRecord(id);
     record.isCompleted = true;
     record.isPartial = true;
     record.positionSeconds = BigInt(wholeSeconds(durationUs));
@@ -106,12 +170,13 @@ export class ListeningProgress {
   }
 
   private hear(id: bigint, seconds: bigint): void {
-    const record = this.recordOf(id);
+    const record = this.changedRecord(id);
     record.positionSeconds = seconds;
     if (this.furthestSeconds > PARTIAL_AFTER_SECONDS) record.isPartial = true;
   }
 
-  private recordOf(id: bigint): TrackProgress {
+  private changedRecord(id: bigint): TrackProgress {
+    this.changed.add(id);
     let record = this.records.get(id);
     if (record === undefined) {
       record = new TrackProgress();

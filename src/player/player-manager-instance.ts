@@ -1,7 +1,9 @@
 // The one app-wide PlayerManager, built on first use and kept for the life of the page.
 import { HtmlAudioEngine } from '../platform/html-audio-engine.ts';
 import { systemClock } from '../platform/clock.ts';
+import { windowPlaybackChannel } from '../platform/playback-channel.ts';
 import { obtainPreferences } from '../platform/preferences.ts';
+import { windowStoredValueChanges } from '../platform/stored-value-changes.ts';
 import { ApiService } from '../services/api-service.ts';
 import { PlayerManager } from './player-manager.ts';
 
@@ -21,6 +23,8 @@ export function playerManager(): PlayerManager {
     reportView: (id) => ApiService.incrementView(id),
     clock: systemClock,
     random: Math.random,
+    storedValueChanges: windowStoredValueChanges(),
+    playbackChannel: windowPlaybackChannel(),
   });
   return instance;
 }

@@ -6,7 +6,9 @@ import type { Track } from '../models/track.ts';
 import type { AudioEngine, ProcessingState } from '../platform/audio-engine.ts';
 import type { Clock } from '../platform/clock.ts';
 import { droppable } from '../platform/droppable.ts';
+import type { PlaybackChannel } from '../platform/playback-channel.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
+import type { StoredValueChanges } from '../platform/stored-value-changes.ts';
 import { findBestNext } from './next-track.ts';
 import { ListeningProgress } from './listening-progress.ts';
 import type { PlayStatus } from './progress.ts';
@@ -20,6 +22,10 @@ export interface PlayerManagerDeps {
   readonly clock: Clock;
   /** Uniform in [0, 1); drives shuffle. */
   readonly random: () => number;
+  /** Progress saved by other windows of the app, so that their marks and places show here too. */
+  readonly storedValueChanges?: StoredValueChanges;
+  /** The other windows of the app: one plays at a time. */
+  readonly playbackChannel?: PlaybackChannel;
 }
 
 const RESUME_LEAD_SECONDS = 5n;
@@ -58,11 +64,19 @@ export class PlayerManager {
       obtainPreferences: deps.obtainPreferences,
       clock: deps.clock,
       onChange: () => this.notify(),
+      storedValueChanges: deps.storedValueChanges,
     });
     droppable(this.progress.load());
+    const channel = deps.playbackChannel;
     this.engine.onPlayerState((state) => {
+      const started = state.playing && !this.playingFlag;
       this.playingFlag = state.playing;
+      if (started) channel?.announcePlaying();
       this.notify();
+    });
+    // Another window started playing: pause here, keeping the place as on any pause.
+    channel?.onOtherStarted(() => {
+      if (this.engine.playing) droppable(this.pauseKeepingPlace());
     });
     this.engine.onPosition((positionUs) => {
       this.positionUs = positionUs;
@@ -224,15 +238,16 @@ export class PlayerManager {
 
   private async togglePlayNow(): Promise<void> {
     if (this.currentTrack === null) return;
-    if (this.engine.playing) {
-      await this.engine.pause();
-      this.persistCurrent();
-      return;
-    }
+    if (this.engine.playing) return this.pauseKeepingPlace();
     if (this.durationUs > 0 && this.engine.position >= this.durationUs) await this.engine.seek(0);
     await this.engine.play();
     // Playing on after a run whose load failed: nothing is loading any more, so what plays is heard.
     if (this.endedRun === this.latestRun) this.resumedRun = this.latestRun;
+  }
+
+  private async pauseKeepingPlace(): Promise<void> {
+    await this.engine.pause();
+    this.persistCurrent();
   }
 
   private async seekNow(positionUs: number): Promise<void> {

@@ -315,11 +315,14 @@ describe('loading the stored progress', () => {
     );
   });
 
+  // Once the store works again, the save merges with what it holds; the track started early stays.
+  const mergedWithStored = `{"1":{"pos":30,"p":0,"c":0,"n":0},${nothingLoaded.slice(1)}`;
+
   it.each([
-    ['no stored value', null, 'none'],
-    ['a store that cannot be opened', '{"1":{"pos":30}}', 'obtain'],
-    ['a store whose read fails', '{"1":{"pos":30}}', 'read'],
-  ] as const)('keeps what is in memory with %s, and notifies once', async (_, stored, fault) => {
-    expect(await load(stored, fault)).toEqual({ notifications: 1, saved: nothingLoaded });
+    ['no stored value', null, 'none', nothingLoaded],
+    ['a store that cannot be opened', '{"1":{"pos":30}}', 'obtain', mergedWithStored],
+    ['a store whose read fails', '{"1":{"pos":30}}', 'read', mergedWithStored],
+  ] as const)('keeps what is in memory with %s, and notifies once', async (_, stored, fault, saved) => {
+    expect(await load(stored, fault)).toEqual({ notifications: 1, saved });
   });
 });

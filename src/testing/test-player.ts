@@ -1,7 +1,9 @@
 // A PlayerManager wired to fakes, for unit and component tests.
 import { PlayerManager } from '../player/player-manager.ts';
 import { PROGRESS_KEY } from '../player/progress.ts';
+import type { PlaybackChannel } from '../platform/playback-channel.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
+import type { StoredValueChanges } from '../platform/stored-value-changes.ts';
 import { FakeAudioEngine } from './fake-audio-engine.ts';
 import { flushPromises } from './flush.ts';
 import { ManualClock } from './manual-clock.ts';
@@ -15,6 +17,8 @@ export interface TestPlayerOptions {
   readonly random?: () => number;
   /** Replaces the in-memory store, e.g. with one that never answers or fails to open. */
   readonly obtainPreferences?: () => Promise<PreferencesStore>;
+  readonly storedValueChanges?: StoredValueChanges;
+  readonly playbackChannel?: PlaybackChannel;
 }
 
 export interface TestPlayer {
@@ -44,6 +48,8 @@ export async function createTestPlayer(options: TestPlayerOptions = {}): Promise
     },
     clock,
     random: options.random ?? seededRandom(1),
+    storedValueChanges: options.storedValueChanges,
+    playbackChannel: options.playbackChannel,
   });
   let count = 0;
   manager.addListener(() => count++);

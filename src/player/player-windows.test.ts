@@ -1,0 +1,138 @@
+// Several windows of the app share the stored progress: none wipes what another saved, their saves
+// reach each other, and one plays at a time.
+import { describe, expect, it } from 'vitest';
+import { MemoryPreferences } from '../testing/memory-preferences.ts';
+import type { TestPlayer } from '../testing/test-player.ts';
+import { startPlayer } from '../testing/player-driver.ts';
+import { SharedWindows } from '../testing/shared-windows.ts';
+import { track } from '../testing/tracks.ts';
+import { UNREADABLE_PROGRESS_KEY } from './listening-progress.ts';
+import { decodeProgress, PROGRESS_KEY } from './progress.ts';
+
+const S = 1_000_000;
+const lecture1 = track({ id: 1n });
+const lecture7 = track({ id: 7n });
+const list = [lecture1, lecture7];
+
+const toggle = ({ manager }: TestPlayer) => void manager.togglePlay();
+const seekTo = (seconds: number) => ({ manager }: TestPlayer) => void manager.seek(seconds * S);
+
+function storedPlaces(preferences: MemoryPreferences): Record<string, bigint> {
+  const stored = preferences.values.get(PROGRESS_KEY);
+  if (stored === undefined) return {};
+  return Object.fromEntries([...decodeProgress(stored)].map(([id, record]) => [String(id), record.positionSeconds]));
+}
+
+describe('two windows', () => {
+  it('keep each other’s places: a save merges with what the other window stored', async () => {
+    const device = new SharedWindows();
+    const first = await device.open();
+    const second = await device.open();
+    await first.starts(list, 0).settles().and(seekTo(1864)).settles().and(toggle).settles();
+    await second.starts(list, 1).settles().reaches(2).and(toggle).settles();
+    expect(storedPlaces(device.preferences)).toEqual({ 1: 1864n, 7: 2n });
+
+    await first.manager.saveNow();
+    expect(storedPlaces(device.preferences)).toEqual({ 1: 1864n, 7: 2n });
+    const third = await device.open();
+    expect([third.manager.statusOf(1n), third.manager.statusOf(7n)]).toEqual(['partial', 'unplayed']);
+  });
+
+  it('see each other’s saves without a reload: list marks and resume places follow, and listeners hear of it', async () => {
+    const device = new SharedWindows();
+    const first = await device.open();
+    const second = await device.open();
+    const heard = second.notifications();
+    await first.starts(list, 0).settles().and(seekTo(1864)).settles().and(toggle).settles();
+    await second.settles();
+    expect(second.manager.statusOf(1n)).toBe('partial');
+    expect(second.notifications()).toBeGreaterThan(heard);
+
+    await second.starts(list, 0).settles();
+    expect(second.seekTargets()).toEqual([1859 * S]);
+  });
+
+  it('keep a place this window changed but has not saved yet when the other window saves', async () => {
+    const device = new SharedWindows();
+    const first = await device.open();
+    const second = await device.open();
+    await first.starts(list, 0).settles().and(toggle).settles().reaches(50);
+    await second.starts(list, 1).settles();
+    await first.settles();
+    await first.manager.saveNow();
+    expect(storedPlaces(device.preferences)).toEqual({ 1: 50n, 7: 0n });
+  });
+
+  it('play one at a time: the one playing pauses and keeps its place when the other starts', async () => {
+    const device = new SharedWindows();
+    const first = await device.open();
+    const second = await device.open();
+    await first.starts(list, 0).settles().reaches(100);
+    expect(first.manager.isPlaying).toBe(true);
+    await second.starts(list, 1).settles();
+    await first.settles();
+    expect([first.manager.isPlaying, second.manager.isPlaying]).toEqual([false, true]);
+    expect(storedPlaces(device.preferences)).toEqual({ 1: 100n, 7: 0n });
+
+    await first.and(toggle).settles();
+    await second.settles();
+    expect([first.manager.isPlaying, second.manager.isPlaying]).toEqual([true, false]);
+  });
+});
+
+describe('a window on its own', () => {
+  it('keeps its unsaved changes through a failed write, so that the next save still carries them', async () => {
+    const player = await startPlayer({ stored: '{"1":{"pos":10}}' });
+    await player.starts(list, 0).settles().reaches(30);
+    player.preferences.failWrites = true;
+    await player.manager.saveNow();
+    player.preferences.values.set(PROGRESS_KEY, '{"1":{"pos":77},"5":{"pos":5}}');
+    player.preferences.failWrites = false;
+    await player.manager.saveNow();
+    expect(storedPlaces(player.preferences)).toEqual({ 1: 30n, 5: 5n });
+  });
+
+  it('keeps its latest place when two saves overlap', async () => {
+    const player = await startPlayer({ stored: '{"1":{"pos":10}}' });
+    await player.starts(list, 0).settles().reaches(50);
+    await Promise.all([player.manager.saveNow(), player.manager.saveNow()]);
+    expect(storedPlaces(player.preferences)).toEqual({ 1: 50n });
+  });
+});
+
+describe('an unreadable stored value', () => {
+  const unreadable = '{"1":{"pos":12.5},"2":{"pos":3000,"p":1,"c":1,"n":9}}';
+
+  it.each([
+    ['is kept under its own key before the first save replaces it', {}, unreadable],
+    ['does not replace one kept before', { [UNREADABLE_PROGRESS_KEY]: 'kept before' }, 'kept before'],
+  ])('%s', async (_, alsoStored, kept) => {
+    const preferences = new MemoryPreferences({ [PROGRESS_KEY]: unreadable, ...alsoStored });
+    const player = await startPlayer({ obtainPreferences: preferences.obtain });
+    expect(player.manager.statusOf(2n)).toBe('unplayed');
+    await player.starts(list, 1).settles();
+    await player.manager.saveNow();
+    expect(preferences.values.get(UNREADABLE_PROGRESS_KEY)).toBe(kept);
+    expect(preferences.writes.filter(([key]) => key === UNREADABLE_PROGRESS_KEY).length).toBe(kept === unreadable ? 1 : 0);
+    expect(storedPlaces(preferences)).toEqual({ 7: 0n });
+  });
+
+  it('is not replaced while it cannot be kept', async () => {
+    const preferences = new MemoryPreferences({ [PROGRESS_KEY]: unreadable });
+    const store = {
+      getString: (key: string) => preferences.getString(key),
+      setString: (key: string, value: string) =>
+        key === UNREADABLE_PROGRESS_KEY ? Promise.reject(new Error('quota')) : preferences.setString(key, value),
+    };
+    const player = await startPlayer({ obtainPreferences: async () => store });
+    await player.starts(list, 1).settles();
+    await player.manager.saveNow();
+    expect(preferences.values.get(PROGRESS_KEY)).toBe(unreadable);
+  });
+
+  it('is never kept when it reads', async () => {
+    const player = await startPlayer({ stored: '{"1":{"pos":12}}' });
+    await player.starts(list, 1).settles();
+    expect(player.preferences.values.has(UNREADABLE_PROGRESS_KEY)).toBe(false);
+  });
+});
