@@ -80,6 +80,7 @@ describe('the server command', () => {
         }),
       ),
     );
+    let stopped: Promise<number | null> | undefined;
     try {
       const statuses = [];
       for (let i = 0; i < 10; i++) {
@@ -90,8 +91,10 @@ describe('the server command', () => {
       expect(statuses).toEqual(Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? 200 : 206)));
     } finally {
       for (const socket of attack) socket.destroy();
+      // Stopped whether or not the listeners were served, so that no server outlives the test.
+      stopped = server.stop();
     }
-    expect(await server.stop()).toBe(0);
+    expect(await stopped).toBe(0);
   });
 
   it('says so when its port is taken, with exit code 1', async () => {

@@ -1,7 +1,6 @@
 // Shared text helpers.
-import { US_PER_SECOND } from './time.ts';
+import { US_PER_MINUTE, US_PER_SECOND } from './time.ts';
 
-const US_PER_MINUTE = 60 * US_PER_SECOND;
 const US_PER_HOUR = 60 * US_PER_MINUTE;
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');

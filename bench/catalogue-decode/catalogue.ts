@@ -1,4 +1,6 @@
-// A synthetic catalogue shaped like the demo's records, made the same way on every run.
+// A synthetic catalogue shaped like the demo's records, made the same way on every run. It is written
+// as JSON.stringify writes it or as PHP's json_encode does by default ("\/" for every "/", and a "\u"
+// escape for every non-ASCII code unit), with or without some non-ASCII lecturers and titles.
 import { durationText } from '../../server/duration-text.ts';
 
 const lecturers = [
@@ -10,6 +12,7 @@ const lecturers = [
   'Ustadz Badru Salam',
   'Ustadz Abu Haidar',
 ];
+const nonAsciiLecturers = [...lecturers, 'Syaikh ʿAbdurrazzāq al-Badr'];
 const series = [
   'Riyadhus Shalihin',
   'Tafsir Juz Amma',
@@ -19,17 +22,27 @@ const series = [
   'Adab Penuntut Ilmu',
   'Mengenal Asmaul Husna',
 ];
+const nonAsciiSeries = [...series, 'Syarah al-Arbaʿīn an-Nawawiyyah', 'الأصول الثلاثة'];
 
-export function syntheticCatalogue(count: number): string {
+export interface CatalogueShape {
+  readonly writer: 'JSON.stringify' | 'json_encode';
+  readonly nonAscii: boolean;
+}
+
+const PHP_ESCAPED = /[/\u0080-\uffff]/g;
+const phpEscape = (c: string) => (c === '/' ? '\\/' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+
+export function syntheticCatalogue(count: number, shape: CatalogueShape): string {
+  const [lecturerNames, seriesNames] = shape.nonAscii ? [nonAsciiLecturers, nonAsciiSeries] : [lecturers, series];
   const records: string[] = [];
   for (let i = 1; i <= count; i++) {
     const seconds = 30 + ((i * 7919) % 7200);
-    const title = `${series[i % series.length]} bagian ${i}`;
+    const title = `${seriesNames[i % seriesNames.length]} bagian ${i}`;
     const slug = title.toLowerCase().replace(/[^a-z0-9]+/g, '-');
     const file = `${slug}.mp3`;
     const record: Record<string, unknown> = {
       id: i,
-      ustadz: lecturers[(i * 31) % lecturers.length],
+      ustadz: lecturerNames[(i * 31) % lecturerNames.length],
       ...(i % 10 === 0 ? {} : { judul: title }),
       filename: file,
       duration_seconds: i % 17 === 0 ? String(seconds) : seconds,
@@ -39,7 +52,8 @@ export function syntheticCatalogue(count: number): string {
       views: (i * 104_729) % 25_000,
       filemtime: 1_704_067_200 + (i % 1000) * 86_400,
     };
-    records.push(JSON.stringify(record));
+    const json = JSON.stringify(record);
+    records.push(shape.writer === 'json_encode' ? json.replace(PHP_ESCAPED, phpEscape) : json);
   }
   return `{"status":"success","data":[${records.join(',')}]}`;
 }

@@ -1,26 +1,44 @@
 // Decodes a 50,000-record catalogue through the catalogue reply path (bytes → text → JSON → Track[])
-// and compares it with JSON.parse of the same text, in the same run.
+// and compares it, in the same run, with JSON.parse of the same text and with TextDecoder + JSON.parse
+// of the same bytes, for the catalogue as JSON.stringify writes it and as PHP's json_encode does.
+// It also times the search's work on the decoded strings: lower-casing every title and lecturer.
 import { spawnSync } from 'node:child_process';
 import { readCatalogue } from '../../src/services/catalogue-reply.ts';
-import { syntheticCatalogue } from './catalogue.ts';
+import { syntheticCatalogue, type CatalogueShape } from './catalogue.ts';
 
 const RECORDS = 50_000;
 const RUNS = 21;
-const DECODERS = ['catalogue', 'JSON.parse'] as const;
+const RATIO_GOAL = 2;
+// The goal holds for the first two; the third shows what decoding non-ASCII UTF-8 costs.
+const SHAPES: readonly (CatalogueShape & { name: string; hasGoal: boolean })[] = [
+  { name: 'JSON.stringify, ASCII', writer: 'JSON.stringify', nonAscii: false, hasGoal: true },
+  { name: 'json_encode, non-ASCII escaped', writer: 'json_encode', nonAscii: true, hasGoal: true },
+  { name: 'JSON.stringify, non-ASCII as UTF-8', writer: 'JSON.stringify', nonAscii: true, hasGoal: false },
+];
+const DECODERS = ['catalogue', 'TextDecoder + JSON.parse', 'JSON.parse'] as const;
 type Decoder = (typeof DECODERS)[number];
+type Searched = { judul?: unknown; filename?: unknown; ustadz?: unknown };
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
 const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
 const inUse = () => process.memoryUsage().heapUsed + process.memoryUsage().external;
+const median = (list: number[]) => list.sort((a, b) => a - b)[list.length >> 1]!;
+const utf8 = new TextDecoder();
 
 function decoder(name: Decoder, text: string, body: Uint8Array): () => unknown {
-  if (name === 'JSON.parse') return () => JSON.parse(text);
-  return () => readCatalogue({ status: 200, contentType: 'application/json', body });
+  switch (name) {
+    case 'JSON.parse':
+      return () => JSON.parse(text);
+    case 'TextDecoder + JSON.parse':
+      return () => JSON.parse(utf8.decode(body));
+    case 'catalogue':
+      return () => readCatalogue({ status: 200, contentType: 'application/json', body });
+  }
 }
 
-/** Median time of each decoder; runs alternate, so a busy machine slows both alike. */
+/** Median time of each decoder; runs alternate, so a busy machine slows all alike. */
 function medians(text: string, body: Uint8Array): Record<Decoder, number> {
-  const times = { catalogue: [] as number[], 'JSON.parse': [] as number[] };
+  const times = Object.fromEntries(DECODERS.map((name) => [name, [] as number[]])) as Record<Decoder, number[]>;
   for (let run = -3; run < RUNS; run++) {
     for (const name of DECODERS) {
       const decode = decoder(name, text, body);
@@ -30,16 +48,35 @@ function medians(text: string, body: Uint8Array): Record<Decoder, number> {
       if (run >= 0) times[name].push(performance.now() - start);
     }
   }
-  const median = (list: number[]) => list.sort((a, b) => a - b)[RUNS >> 1]!;
-  return { catalogue: median(times.catalogue), 'JSON.parse': median(times['JSON.parse']) };
+  return Object.fromEntries(DECODERS.map((name) => [name, median(times[name])])) as Record<Decoder, number>;
+}
+
+/** The texts the search lower-cases on each keystroke: every title and every lecturer. */
+function searchedTexts(records: readonly Searched[]): string[] {
+  return records.flatMap((r) => [String(r.judul ?? r.filename ?? ''), String(r.ustadz ?? '')]);
+}
+
+/** Median time to lower-case every text, the catalogue's and JSON.parse's alternately. */
+function lowerCasing(catalogue: string[], parsed: string[]): { catalogue: number; parsed: number } {
+  const times = { catalogue: [] as number[], parsed: [] as number[] };
+  let length = 0;
+  for (let run = -3; run < RUNS; run++) {
+    for (const [name, texts] of [['catalogue', catalogue], ['parsed', parsed]] as const) {
+      const start = performance.now();
+      for (const text of texts) length += text.toLowerCase().length;
+      if (run >= 0) times[name].push(performance.now() - start);
+    }
+  }
+  if (length === 0) throw new Error('nothing was lower-cased');
+  return { catalogue: median(times.catalogue), parsed: median(times.parsed) };
 }
 
 /**
  * In a fresh process: heap in use at the peak of one decode (the largest size the collector's trace
  * shows), and what stays in use, heap and off-heap strings, once only the result is kept.
  */
-function memory(name: Decoder): { peakMb: number; retainedMb: number } {
-  const args = [...process.execArgv, '--trace-gc', process.argv[1]!, '--memory', name];
+function memory(name: Decoder, shape: number): { peakMb: number; retainedMb: number } {
+  const args = [...process.execArgv, '--trace-gc', process.argv[1]!, '--memory', name, String(shape)];
   const output = spawnSync(process.execPath, args, { encoding: 'utf8' }).stdout;
   const during = output.slice(output.indexOf('decoding'), output.indexOf('decoded'));
   const sizes = [...during.matchAll(/([\d.]+) \([\d.]+\) -> [\d.]+ \([\d.]+\) MB/g)].map((m) => Number(m[1]));
@@ -47,10 +84,10 @@ function memory(name: Decoder): { peakMb: number; retainedMb: number } {
   return { peakMb: Math.max(figure('decoded'), ...sizes), retainedMb: figure('retained') };
 }
 
-function measureMemory(name: Decoder): void {
+function measureMemory(name: Decoder, shape: number): void {
   gc();
   const empty = inUse();
-  let text = syntheticCatalogue(RECORDS);
+  let text = syntheticCatalogue(RECORDS, SHAPES[shape]!);
   let body = new TextEncoder().encode(text);
   let decode: (() => unknown) | null = decoder(name, text, body);
   gc();
@@ -65,22 +102,39 @@ function measureMemory(name: Decoder): void {
   console.log(`retained ${mb(inUse() - empty)} MB`, text.length + body.length, decode, result !== undefined);
 }
 
-if (process.argv[2] === '--memory') {
-  measureMemory(process.argv[3] as Decoder);
-} else {
-  const text = syntheticCatalogue(RECORDS);
+function measureShape(index: number): void {
+  const shape = SHAPES[index]!;
+  const text = syntheticCatalogue(RECORDS, shape);
   const body = new TextEncoder().encode(text);
   const time = medians(text, body);
-  console.log(`${RECORDS} records, ${(body.length / 1e6).toFixed(1)} MB of JSON, median of ${RUNS} runs each`);
+  console.log(`  ${shape.name}, ${(body.length / 1e6).toFixed(1)} MB of JSON:`);
   for (const [name, label] of [
     ['catalogue', 'catalogue reply → Track[]'],
-    ['JSON.parse', 'JSON.parse of the text    '],
+    ['TextDecoder + JSON.parse', 'TextDecoder + JSON.parse '],
+    ['JSON.parse', 'JSON.parse of the text   '],
   ] as const) {
-    const { peakMb, retainedMb } = memory(name);
-    console.log(
-      `  ${label}: ${time[name].toFixed(1)} ms, peak heap ${peakMb.toFixed(0)} MB, ` +
-        `result holds ${retainedMb.toFixed(0)} MB`,
-    );
+    const held = name === 'TextDecoder + JSON.parse' ? null : memory(name, index);
+    const heldText = held ? `, peak heap ${held.peakMb.toFixed(0)} MB, result holds ${held.retainedMb.toFixed(1)} MB` : '';
+    console.log(`    ${label}: ${time[name].toFixed(1)} ms${heldText}`);
   }
-  console.log(`  ratio ${(time.catalogue / time['JSON.parse']).toFixed(2)} (target ≤ 3)`);
+  const ratio = time.catalogue / time['JSON.parse'];
+  const goal = shape.hasGoal ? ` (goal ≤ ${RATIO_GOAL}${ratio <= RATIO_GOAL ? ', met' : ', NOT met'})` : '';
+  console.log(
+    `    ratio to JSON.parse ${ratio.toFixed(2)}${goal}, ` +
+      `to TextDecoder + JSON.parse ${(time.catalogue / time['TextDecoder + JSON.parse']).toFixed(2)}`,
+  );
+  const tracks = readCatalogue({ status: 200, contentType: 'application/json', body });
+  const parsed = (JSON.parse(text) as { data: Searched[] }).data;
+  const lower = lowerCasing(searchedTexts(tracks), searchedTexts(parsed));
+  console.log(
+    `    lower-casing every title and lecturer: ${lower.catalogue.toFixed(1)} ms ` +
+      `(JSON.parse's strings: ${lower.parsed.toFixed(1)} ms)`,
+  );
+}
+
+if (process.argv[2] === '--memory') {
+  measureMemory(process.argv[3] as Decoder, Number(process.argv[4]));
+} else {
+  console.log(`${RECORDS} records, median of ${RUNS} runs each`);
+  SHAPES.forEach((_, index) => measureShape(index));
 }

@@ -32,22 +32,18 @@ const DOT = 0x2e;
 const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
 
-const SIMPLE_ESCAPES: Record<string, string> = {
-  '"': '"',
-  '\\': '\\',
-  '/': '/',
-  b: '\b',
-  f: '\f',
-  n: '\n',
-  r: '\r',
-  t: '\t',
-};
+// The letters that may follow a backslash, besides 'u'.
+const SIMPLE_ESCAPES = new Set([...'"\\/bfnrt'].map((c) => c.charCodeAt(0)));
 
 // eslint-disable-next-line no-control-regex -- control characters are what it looks for
 const SPECIAL = /[\\\x00-\x1f]/g;
 
 function isDigit(c: number): boolean {
   return c >= DIGIT_0 && c <= DIGIT_9;
+}
+
+function isHexDigit(c: number): boolean {
+  return isDigit(c) || (c >= 0x41 && c <= 0x46) || (c >= 0x61 && c <= 0x66);
 }
 
 /** Reads RFC 8259 JSON text; throws SyntaxError on malformed input. */
@@ -174,10 +170,10 @@ export class JsonScanner {
   /** Reads a string at the next non-space position. */
   readString(): string {
     if (this.skipSpace() !== QUOTE) this.fail('Expected a string');
-    const start = this.pos + 1;
+    const start = this.pos;
     const escaped = this.scanString();
-    const raw = this.text.slice(start, this.pos - 1);
-    return escaped ? unescape(raw) : raw;
+    // The string is checked by now, so JSON.parse only decodes its escapes, natively.
+    return escaped ? (JSON.parse(this.text.slice(start, this.pos)) as string) : this.text.slice(start + 1, this.pos - 1);
   }
 
   /** Moves past the string that starts here, checking it; tells whether it holds escapes. */
@@ -216,10 +212,12 @@ export class JsonScanner {
         escaped = true;
         const e = text.charCodeAt(pos + 1);
         if (e === 0x75) {
-          if (!/^[0-9a-fA-F]{4}$/.test(text.slice(pos + 2, pos + 6))) this.failAt(pos, 'Bad \\u escape');
+          for (let digit = pos + 2; digit < pos + 6; digit++) {
+            if (!isHexDigit(text.charCodeAt(digit))) this.failAt(pos, 'Bad \\u escape');
+          }
           pos += 5;
         } else {
-          if (SIMPLE_ESCAPES[text.charAt(pos + 1)] === undefined) this.failAt(pos, 'Bad escape');
+          if (!SIMPLE_ESCAPES.has(e)) this.failAt(pos, 'Bad escape');
           pos++;
         }
       }
@@ -286,10 +284,3 @@ const LITERALS: readonly [string, JsonValue][] = [
   ['false', false],
   ['null', null],
 ];
-
-/** Decodes the escapes of string content that `scanString` has already checked. */
-function unescape(raw: string): string {
-  return raw.replace(/\\(?:u([0-9a-fA-F]{4})|(.))/g, (_, hex: string | undefined, simple: string) =>
-    hex === undefined ? SIMPLE_ESCAPES[simple]! : String.fromCharCode(parseInt(hex, 16)),
-  );
-}

@@ -117,8 +117,12 @@ function readWholeNumber(untrimmed: string): bigint {
   return whole < INT64_MIN || whole > INT64_MAX ? 0n : whole;
 }
 
+/** A JSON value, or an integer that a reader already took from its lexeme under the whole-number rule. */
+export type WholeNumberSource = JsonValue | bigint;
+
 /** The whole-number rule: the text form of the value read as a signed 64-bit integer, else 0. */
-export function wholeNumberOf(value: JsonValue | undefined): bigint {
+export function wholeNumberOf(value: WholeNumberSource | undefined): bigint {
+  if (typeof value === 'bigint') return value;
   if (typeof value === 'string') return readWholeNumber(value);
   // Integer lexemes are their own text form; every other value's text form never reads as a number.
   if (value instanceof JsonNumber && value.isInteger) return readWholeNumber(value.lexeme);

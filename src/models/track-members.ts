@@ -1,4 +1,5 @@
 import type { JsonObject, JsonValue } from '../json/exact-json.ts';
+import type { WholeNumberSource } from '../json/json-values.ts';
 
 /** The members of a catalogue record that decoding reads; every other member is ignored. */
 export const TRACK_MEMBER_NAMES = [
@@ -13,13 +14,16 @@ export const TRACK_MEMBER_NAMES = [
 
 export type TrackMemberName = (typeof TRACK_MEMBER_NAMES)[number];
 
-/** Those members of one record; undefined where the record lacks one. */
-export class TrackMembers implements Record<TrackMemberName, JsonValue | undefined> {
-  id: JsonValue | undefined = undefined;
+/**
+ * Those members of one record; undefined where the record lacks one. The two read by the whole-number
+ * rule may hold the integer a reader already took from the text.
+ */
+export class TrackMembers implements Record<TrackMemberName, WholeNumberSource | undefined> {
+  id: WholeNumberSource | undefined = undefined;
   ustadz: JsonValue | undefined = undefined;
   judul: JsonValue | undefined = undefined;
   filename: JsonValue | undefined = undefined;
-  duration_seconds: JsonValue | undefined = undefined;
+  duration_seconds: WholeNumberSource | undefined = undefined;
   duration_formatted: JsonValue | undefined = undefined;
   direct_url: JsonValue | undefined = undefined;
 

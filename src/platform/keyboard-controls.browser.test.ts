@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startKeyboardControls, type KeyboardPlayer } from './keyboard-controls.ts';
+import { US_PER_SECOND } from '../time.ts';
 
-const s = 1_000_000;
+const s = US_PER_SECOND;
 
 function playerAt(position: number, duration = 600 * s) {
   const calls: string[] = [];

@@ -38,6 +38,11 @@ export class ListeningProgress {
   private loaded = false;
   /** The records this window changed since it last saved them. */
   private readonly changed = new Set<bigint>();
+  /**
+   * The stored text the records were last merged with (read, written or heard from another window):
+   * while the store still holds it, it has nothing this window lacks, and the save need not read it.
+   */
+  private lastSeen: string | null = null;
   /** Saves run one after another, so that each merges with what the one before wrote. */
   private saving: Promise<void> = Promise.resolve();
   /** Furthest whole second reached in the current playing of the current track. */
@@ -65,6 +70,7 @@ export class ListeningProgress {
       if (stored !== null) {
         this.records = decodeProgress(stored);
         this.changed.clear();
+        this.lastSeen = stored;
       }
     } catch {
       // Unreadable or unavailable: keep what is in memory; the next save rewrites the value.
@@ -92,7 +98,9 @@ export class ListeningProgress {
       if (stored !== null) this.records = mergeProgress(stored, this.records, this.changed);
       carried = [...this.changed];
       this.changed.clear();
-      await store.setString(PROGRESS_KEY, encodeProgress(this.records));
+      const text = encodeProgress(this.records);
+      await store.setString(PROGRESS_KEY, text);
+      this.lastSeen = text;
     } catch {
       // The store may be full or disabled; playback goes on without it.
       for (const id of carried) this.changed.add(id);
@@ -110,7 +118,7 @@ export class ListeningProgress {
     } catch {
       return null;
     }
-    if (text === null) return null;
+    if (text === null || text === this.lastSeen) return null;
     try {
       return decodeProgress(text);
     } catch {
@@ -129,6 +137,7 @@ export class ListeningProgress {
       return;
     }
     this.records = mergeProgress(stored, this.records, this.changed);
+    this.lastSeen = value;
     this.onChange();
   }
 

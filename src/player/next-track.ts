@@ -57,12 +57,13 @@ export function findBestNext(
   const lecturer = current.ustadz.toLowerCase();
   let best = -1;
   let result = -1;
+  // Once the highest score is reached, no later candidate can take its place.
   for (let i = 0; i < queue.length && best < HIGHEST_SCORE; i++) {
     if (i === index) continue;
     const candidate = queue[i]!;
     // A score only grows with each of its parts: a candidate that could not beat the best even with
-    // its unknown parts at their highest needs no further reading. The title comes first, as most
-    // titles are passed over at a glance.
+    // its unknown parts at their highest needs no further reading. The title comes first, so that a
+    // candidate with little in common is ruled out before its status is looked up.
     const similarity = matcher.similarity(candidate.judul);
     if (score(similarity, true, 'unplayed') <= best) continue;
     const status = statusOf(candidate.id);

@@ -5,8 +5,9 @@ import { playingPlayer, startPlayer, type PlayerDriver } from '../testing/player
 import { scriptedRandom, seededRandom } from '../testing/seeded-random.ts';
 import { track } from '../testing/tracks.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
+import { US_PER_SECOND } from '../time.ts';
 
-const S = 1_000_000;
+const S = US_PER_SECOND;
 const a = track({ id: 1n });
 const b = track({ id: 2n });
 const c = track({ id: 3n });

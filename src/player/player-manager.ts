@@ -74,10 +74,6 @@ export class PlayerManager {
       if (started) channel?.announcePlaying();
       this.notify();
     });
-    // Another window started playing: pause here, keeping the place as on any pause.
-    channel?.onOtherStarted(() => {
-      if (this.engine.playing) droppable(this.pauseKeepingPlace());
-    });
     this.engine.onPosition((positionUs) => {
       this.positionUs = positionUs;
       this.trackPosition(positionUs);
@@ -89,6 +85,10 @@ export class PlayerManager {
     });
     this.engine.onProcessingState((state: ProcessingState) => {
       if (state === 'completed') this.handleCompleted();
+    });
+    // Another window started playing: pause here, keeping the place as on any pause.
+    channel?.onOtherStarted(() => {
+      if (this.engine.playing) droppable(this.pauseKeepingPlace());
     });
   }
 

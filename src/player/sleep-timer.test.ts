@@ -6,8 +6,9 @@ import { createTestPlayer } from '../testing/test-player.ts';
 import { track } from '../testing/tracks.ts';
 import { PROGRESS_KEY } from './progress.ts';
 import { fadeVolume, SLEEP_MINUTES, SleepTimer } from './sleep-timer.ts';
+import { US_PER_SECOND } from '../time.ts';
 
-const S = 1_000_000;
+const S = US_PER_SECOND;
 const MINUTE = 60 * S;
 const a = track({ id: 1n });
 const b = track({ id: 2n });

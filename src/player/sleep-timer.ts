@@ -5,12 +5,11 @@ import type { AudioEngine } from '../platform/audio-engine.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Timers } from '../platform/timers.ts';
 import { Emitter } from '../events/emitter.ts';
-import { US_PER_SECOND } from '../time.ts';
+import { US_PER_MINUTE, US_PER_SECOND } from '../time.ts';
 
 export const SLEEP_MINUTES = [15, 30, 45, 60] as const;
 export const FADE_US = 10 * US_PER_SECOND;
 const FADE_STEP_MS = 100;
-const US_PER_MINUTE = 60 * US_PER_SECOND;
 
 export type SleepSetting =
   | { readonly kind: 'minutes'; readonly minutes: number; readonly endsAtUs: number }

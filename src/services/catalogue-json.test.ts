@@ -2,13 +2,20 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { Track } from '../models/track.ts';
 import { parseCatalogueJson } from './catalogue-json.ts';
+import { scanCatalogueJson, type CatalogueDocument } from './catalogue-scanner.ts';
 import { parseExactJson, type JsonValue } from '../json/exact-json.ts';
 
+// The reader as the app uses it (JSON.parse where that is exact), and its exact way alone.
+const READERS = [
+  ['parseCatalogueJson', parseCatalogueJson],
+  ['scanCatalogueJson', scanCatalogueJson],
+] as const;
+
 /** What decoding sees of a document: a syntax error, a non-object, or the status and the decoded data. */
-function viaCatalogueReader(text: string): unknown {
+function viaCatalogueReader(text: string, read: (text: string) => CatalogueDocument): unknown {
   let document;
   try {
-    document = parseCatalogueJson(text);
+    document = read(text);
   } catch (error) {
     return error instanceof SyntaxError ? 'SyntaxError' : error;
   }
@@ -34,7 +41,7 @@ function viaExactReader(text: string): unknown {
   };
 }
 
-describe('parseCatalogueJson', () => {
+describe.each(READERS)('%s', (_, read) => {
   it.each([
     '{"status":"success","data":[{"id":7,"judul":"A","views":{"id":1}}]}',
     '{"data":[{"\\u0069d":7,"ju\\u0064ul":"A"}],"status":"success"}',
@@ -50,8 +57,36 @@ describe('parseCatalogueJson', () => {
     '{"status":"success","data":[{"views":[1,]}]}',
     '{"status":"success","other":{"a":[1,2,{"b":01}]},"data":[]}',
     '{"status":"success","data":[{"id":1}]} x',
+    // Numbers JSON.parse cannot tell apart or keep whole.
+    '{"status":"success","data":[{"id":42.0,"duration_seconds":4.2e1},{"id":42,"duration_seconds":42}]}',
+    '{"status":"success","data":[{"id":1E2,"duration_seconds":-0.0}]}',
+    '{"status":"success","data":[{"id":-0,"duration_seconds":0.5}]}',
+    '{"status":"success","data":[{"id"  :\n 4.0}]}',
+    '{"status":"success","data":[{"duration_seconds"\t:12.0}]}',
+    '{"status":"success","data":[{"id":999999999999999,"duration_seconds":-999999999999999}]}',
+    '{"status":"success","data":[{"id":1000000000000001}]}',
+    '{"status":"success","data":[{"id":9007199254740993}]}',
+    '{"status":"success","data":[{"id":9223372036854775807,"duration_seconds":-9223372036854775808}]}',
+    '{"status":"success","data":[{"id":9223372036854775808,"duration_seconds":-9223372036854775809}]}',
+    '{"status":"success","data":[{"judul":2.0,"ustadz":7,"direct_url":1e2,"filename":-0}]}',
+    '{"status":"success","data":[{"judul":null,"filename":3.10}]}',
+    '{"status":"success","data":[{"ustadz":{"2":1,"1":[2.50]},"id":{"b":1}}]}',
+    '{"status":"success","data":[{"id":3,"views":{"id":1.5,"duration_seconds":2e3}}]}',
+    // A name with escaped letters, where a search of the text for the name does not find it.
+    '{"status":"success","data":[{"\\u0069d":4.0,"duration_second\\u0073":65.0}]}',
+    '{"status":"success","data":[{"\\u0069\\u0044":4.0,"i\\u0064":7}]}',
+    '{"status":"success","data":[{"judul":"\\"id\\": 1.5","ustadz":"a\\\\","id":2}]}',
+    // Escapes as PHP writes them, and texts that repeat from record to record.
+    '{"status":"success","data":[{"direct_url":"audio\\/a.mp3","ustadz":"Syaikh \\u02bfAbd","judul":"\\u0627"}]}',
+    '{"status":"success","data":[{"ustadz":"A","duration_formatted":"01:05"},{"ustadz":"A","duration_formatted":"01:05"}]}',
+    '{"status":"success","data":[{"judul":"\\ud800","ustadz":"\\u00e9\\u00c9"}]}',
+    '{"status":5,"data":[{"id":1}]}',
+    '{"status":"success","data":[{"id":1},[]]}',
+    '{"status":"success","data":"x"}',
+    '{"status":"success","__proto__":{"data":[{"id":1}]}}',
+    '{"status":"success","data":[{"__proto__":{"id":5},"id":6}]}',
   ])('decodes %s exactly as the exact reader', (text) => {
-    expect(viaCatalogueReader(text)).toEqual(viaExactReader(text));
+    expect(viaCatalogueReader(text, read)).toEqual(viaExactReader(text));
   });
 
   it('agrees with the exact reader on arbitrary, often broken catalogues', () => {
@@ -87,7 +122,7 @@ describe('parseCatalogueJson', () => {
       });
     fc.assert(
       fc.property(fc.oneof(envelope, mutated), (text) => {
-        expect(viaCatalogueReader(text)).toEqual(viaExactReader(text));
+        expect(viaCatalogueReader(text, read)).toEqual(viaExactReader(text));
       }),
       { numRuns: process.env.CI ? 10_000 : 1_000 },
     );

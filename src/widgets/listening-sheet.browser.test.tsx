@@ -125,22 +125,34 @@ describe('the listening sheet', () => {
 });
 
 describe('the button that opens it', () => {
+  const Sheet = ({ onClose }: { onClose: () => void }) => (
+    <button type="button" onClick={onClose}>
+      sheet
+    </button>
+  );
+  const opener = page.getByRole('button', { name: 'Kecepatan dan timer tidur' });
+  const sheet = page.getByRole('button', { name: 'sheet' });
+
   it('is named for what it opens, has a 48 px touch area and opens the sheet', async () => {
-    const Sheet = ({ onClose }: { onClose: () => void }) => (
-      <button type="button" onClick={onClose}>
-        sheet
-      </button>
-    );
-    render(<ListeningSheetButton color="#fff" sheet={Sheet} />);
-    const button = page.getByRole('button', { name: 'Kecepatan dan timer tidur' });
-    await expect.element(button).toBeVisible();
+    render(<ListeningSheetButton color="#fff" loadSheet={async () => Sheet} />);
+    await expect.element(opener).toBeVisible();
     // The toolkit's touch area reaches past the 40 px button into its margin.
     const touch = document.querySelector('md-icon-button')!.shadowRoot!.querySelector('.touch')!;
     const box = touch.getBoundingClientRect();
     expect(box.width).toBeGreaterThanOrEqual(48);
     expect(box.height).toBeGreaterThanOrEqual(48);
-    await button.click();
-    await page.getByRole('button', { name: 'sheet' }).click();
-    await expect.element(page.getByRole('button', { name: 'sheet' })).not.toBeInTheDocument();
+    await opener.click();
+    await sheet.click();
+    await expect.element(sheet).not.toBeInTheDocument();
+  });
+
+  it('stays usable when the sheet cannot be fetched, and opens it on the next press', async () => {
+    const loadSheet = vi.fn<() => Promise<typeof Sheet>>().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(Sheet);
+    render(<ListeningSheetButton color="#fff" loadSheet={loadSheet} />);
+    await opener.click();
+    await vi.waitFor(() => expect(loadSheet).toHaveBeenCalledOnce());
+    expect(sheet.query()).toBeNull();
+    await opener.click();
+    await expect.element(sheet).toBeVisible();
   });
 });

@@ -161,7 +161,12 @@ export function ListeningSheet({ speed, timer, onClose }: ListeningSheetProps) {
         {setting !== null && (
           <div className="listening-sheet__status">
             <span>{timerStatus(setting, timer.remainingUs())}</span>
-            <button type="button" className="listening-sheet__text-button" onClick={() => timer.cancel()}>
+            <button
+              type="button"
+              className="listening-sheet__text-button"
+              aria-label="Batalkan timer tidur"
+              onClick={() => timer.cancel()}
+            >
               Batalkan
             </button>
           </div>
