@@ -2,11 +2,11 @@
 // Beside it, one pass of title similarity over the hardest queue, by the matcher and by the plain
 // rules, measured in turn in one run: the reason the matcher exists.
 import { performance } from 'node:perf_hooks';
-import { parseExactJson } from '../src/json/exact-json.ts';
-import { Track } from '../src/models/track.ts';
+import type { Track } from '../src/models/track.ts';
 import { findBestNext, jaccard, stopWords, tokens } from '../src/player/next-track.ts';
 import { TrackProgress, type PlayStatus, type ProgressMap } from '../src/player/progress.ts';
 import { TitleMatcher } from '../src/player/title-matcher.ts';
+import { readCatalogue } from '../src/services/catalogue-reply.ts';
 import { seededRandom } from '../src/testing/seeded-random.ts';
 
 const random = seededRandom(2024);
@@ -30,23 +30,21 @@ const size = 50_000;
 const syllables = ['ka', 'ji', 'an', 'ma', 'sa', 'la', 'ha', 'di', 'ra', 'tu', 'nu', 'ri', 'ya', 'wa', 'shi', 'qa', 'dza'];
 const word = () => Array.from({ length: 2 + Math.floor(random() * 3) }, () => pick(syllables)).join('');
 
-// The titles come out of the catalogue's JSON text, as slices of it, the way the app holds them.
-function catalogue(title: () => string) {
-  const records = Array.from({ length: size }, () => ({ judul: title(), ustadz: pick(lecturers) }));
-  const parsed = parseExactJson(JSON.stringify(records)) as Map<string, string>[];
-  return parsed.map(
-    (record, i) =>
-      new Track({
-        id: BigInt(i + 1),
-        ustadz: record.get('ustadz')!,
-        judul: record.get('judul')!,
-        lengthSeconds: BigInt(600 + Math.floor(random() * 5400)),
-        lengthText: '',
-        filePath: `audio/${i + 1}.mp3`,
-      }),
-  );
+// The tracks are read from a catalogue reply by the app's own reader, so they are held as the app
+// holds them.
+function catalogue(title: () => string): Track[] {
+  const data = Array.from({ length: size }, (_, i) => ({
+    id: i + 1,
+    ustadz: pick(lecturers),
+    judul: title(),
+    duration_seconds: 600 + Math.floor(random() * 5400),
+    direct_url: `audio/${i + 1}.mp3`,
+  }));
+  const body = new TextEncoder().encode(JSON.stringify({ status: 'success', data }));
+  return readCatalogue({ status: 200, contentType: 'application/json; charset=utf-8', body });
 }
-type Queue = readonly InstanceType<typeof Track>[];
+
+type Queue = readonly Track[];
 
 const GOAL_MS = 30;
 

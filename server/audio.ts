@@ -21,10 +21,11 @@ export type AudioAnswer =
   | {
       kind: 'bytes';
       status: 200 | 206;
-      /** The bytes due, inclusive, of a body of `size` bytes; none for HEAD or an empty file. */
+      /** The bytes due, inclusive, of a body of `size` bytes. */
       start: number;
       end: number;
       size: number;
+      /** False for HEAD and for an empty file. */
       bodyDue: boolean;
       /** Reads bytes `from` to `to` (inclusive) of the body. */
       read(from: number, to: number): Readable | Buffer;

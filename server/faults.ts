@@ -57,7 +57,7 @@ export function withFaults(handlers: Handlers, faults: FaultSwitches | undefined
       if (fault === 'truncated') return sendTruncated(res, answer);
       res.writeHead(answer.status);
       const bytesPerSecond = faults.audioBytesPerSecond ?? defaultSlowAudioBytesPerSecond;
-      pipeBody(res, Readable.from(throttled(chunks(answer.read(answer.start, answer.end)), bytesPerSecond)));
+      pipeBody(res, Readable.from(throttled(readable(answer.read(answer.start, answer.end)), bytesPerSecond)));
     },
   };
 }
@@ -80,7 +80,7 @@ async function faultyCatalogue(res: ServerResponse, json: Buffer, fault: NonNull
 }
 
 async function stall(res: ServerResponse, body: Buffer, stallMs: number): Promise<void> {
-  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length, 'Cache-Control': 'no-store' });
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length });
   const half = Math.floor(body.length / 2);
   res.write(body.subarray(0, half));
   const gone = new AbortController();
@@ -98,16 +98,16 @@ function sendTruncated(res: ServerResponse, answer: Extract<AudioAnswer, { kind:
   res.writeHead(answer.status);
   res.flushHeaders();
   const lastByte = Math.min(answer.end, Math.floor(answer.size / 2) - 1);
-  const body = lastByte < answer.start ? Readable.from([]) : Readable.from(chunks(answer.read(answer.start, lastByte)));
+  const body = lastByte < answer.start ? Readable.from([]) : readable(answer.read(answer.start, lastByte));
   body.on('end', () => res.socket?.end());
   pipeBody(res, body, { end: false });
 }
 
-function chunks(body: Readable | Buffer): AsyncIterable<Buffer> | Iterable<Buffer> {
-  return Buffer.isBuffer(body) ? [body] : body;
+function readable(body: Readable | Buffer): Readable {
+  return Buffer.isBuffer(body) ? Readable.from([body]) : body;
 }
 
-async function* throttled(source: AsyncIterable<Buffer> | Iterable<Buffer>, bytesPerSecond: number): AsyncGenerator<Buffer> {
+async function* throttled(source: AsyncIterable<Buffer>, bytesPerSecond: number): AsyncGenerator<Buffer> {
   const tick = 100;
   const perTick = Math.max(1, Math.floor((bytesPerSecond * tick) / 1000));
   for await (const chunk of source) {

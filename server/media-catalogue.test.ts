@@ -117,6 +117,7 @@ describe('names a file system allows and a URL must carry', () => {
     ['a backslash', 'Ustadz A/Tanya\\Jawab.wav'],
     ['a composed accent', composed],
     ['a decomposed accent', decomposed],
+    ['a leading byte order mark', '\ufeffKajian.wav'],
   ])('serves a name with %s at its direct_url', async (_, path) => {
     const wav = tinyWav(2);
     const server = await serveMedia(await mediaFolder({ [path]: wav }));

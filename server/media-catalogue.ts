@@ -40,7 +40,8 @@ function directUrlOf(segments: readonly string[]): string {
   return ['media', ...segments.map(encodeURIComponent)].join('/');
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM keeps a leading U+FEFF, which is part of the name like any other character.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 function utf8Name(name: Buffer): string | null {
   try {

@@ -6,28 +6,27 @@
 // every title shares a word with the finished one, the plain rules take over three times as long
 // as this matcher, well over the budget (the benchmark prints both, measured in one run); a
 // regular expression that does no more than list each title's words takes about as long as the
-// whole matcher. So each title is written as UTF-8 into one reused buffer, which is quicker to walk
-// than a slice of the catalogue text read character by character, and a trie of the stop words
-// and the finished words, walked byte by byte, finds the ends of words and tells at each whether
-// the word was a stop word, which finished word it was, or neither. A finished word met twice is
-// counted once by its number, any other word by comparing bytes. Every character outside ASCII
-// becomes bytes of 128 and above, which end words just as the character itself would. A first
-// pass that skips titles holding no finished word at all made the hardest queue slower.
+// whole matcher. So the title is read once, character by character, through a trie of the stop
+// words and the finished words: it finds the ends of words and tells at each whether the word was
+// a stop word, which finished word it was, or neither. A finished word met twice is counted once
+// by its number, any other word by comparing characters. A first pass that skipped titles holding
+// no finished word at all made the hardest queue slower, so there is none.
 //
-// Lower-casing is folded into the byte classes (A to Z read as a to z). Only two characters outside
-// ASCII lower-case to ASCII letters, the dotted capital I (to i and a combining dot) and the Kelvin
-// sign (to k); a title holding either is lower-cased in full first.
+// Lower-casing is folded into the character classes (A to Z read as a to z), and every character
+// outside ASCII ends a word, as the plain rules' blank would. Only two characters outside ASCII
+// lower-case to ASCII letters, the dotted capital I (to i and a combining dot) and the Kelvin sign
+// (to k); a title holding either is lower-cased in full and read again.
 
-const encoder = new TextEncoder();
+const DOTTED_CAPITAL_I = 0x130;
+const KELVIN_SIGN = 0x212a;
 
-const LOWER_CASES_TO_ASCII = /[\u0130\u212a]/;
-
-// Byte classes: 0 for every byte that ends a word, 1 to 26 for a to z (and A to Z), 27 to 36 for 0 to 9.
+// Classes of ASCII characters: 0 for every character that ends a word, 1 to 26 for a to z (and A to Z),
+// 27 to 36 for 0 to 9.
 const CLASSES = 37;
 const WORD_END_CLASS = 0;
-const byteClass = new Uint8Array(256);
-for (let i = 0; i < 26; i++) byteClass[97 + i] = byteClass[65 + i] = 1 + i;
-for (let i = 0; i < 10; i++) byteClass[48 + i] = 27 + i;
+const charClass = new Uint8Array(128);
+for (let i = 0; i < 26; i++) charClass[97 + i] = charClass[65 + i] = 1 + i;
+for (let i = 0; i < 10; i++) charClass[48 + i] = 27 + i;
 
 // The table holds one row of CLASSES entries per trie node. Inside a word an entry is the offset of
 // the next row; at the end of a word it is negative and says what the word was: OTHER, STOP_WORD,
@@ -57,7 +56,7 @@ function buildTable(stopWords: readonly string[], finished: readonly string[]): 
     let row = ROOT;
     for (let i = 0; i < word.length; i++) {
       const code = word.charCodeAt(i);
-      const c = code < 128 ? byteClass[code]! : WORD_END_CLASS;
+      const c = code < 128 ? charClass[code]! : WORD_END_CLASS;
       if (c === WORD_END_CLASS) return null;
       if (table[row + c] === ELSEWHERE) table[row + c] = addRow();
       row = table[row + c]!;
@@ -70,7 +69,6 @@ function buildTable(stopWords: readonly string[], finished: readonly string[]): 
 export class TitleMatcher {
   private readonly table: Int32Array;
   private readonly finishedSize: number;
-  private bytes = new Uint8Array(256);
   /** For each finished word, the number of the last title it was found in. */
   private readonly foundIn: Int32Array;
   private titles = 0;
@@ -90,24 +88,26 @@ export class TitleMatcher {
 
   similarity(title: string): number {
     if (this.finishedSize === 0) return 0;
-    let length = this.encode(title);
-    // More bytes than UTF-16 units: not all ASCII, so it may hold a character to lower-case first.
-    if (length !== title.length && LOWER_CASES_TO_ASCII.test(title)) length = this.encode(title.toLowerCase());
-    const { table, bytes, foundIn } = this;
+    const { table, foundIn } = this;
     const titleNumber = ++this.titles;
     let others = 0;
     let shared = 0;
     let start = 0;
     let row = ROOT;
-    for (let i = 0; i <= length; i++) {
-      const next = table[row + byteClass[bytes[i]!]!]!;
+    // One step past the end, read as a word end, closes the last word.
+    for (let i = 0; i <= title.length; i++) {
+      const code = i < title.length ? title.charCodeAt(i) : 0;
+      let c = WORD_END_CLASS;
+      if (code < 128) c = charClass[code]!;
+      else if (code === DOTTED_CAPITAL_I || code === KELVIN_SIGN) return this.similarity(title.toLowerCase());
+      const next = table[row + c]!;
       if (next >= 0) {
         row = next;
         continue;
       }
       if (i - start >= 3) {
         if (next === OTHER) {
-          if (this.addOther(start, i, others)) others++;
+          if (this.addOther(title, start, i, others)) others++;
         } else if (next !== STOP_WORD && foundIn[FINISHED - next] !== titleNumber) {
           foundIn[FINISHED - next] = titleNumber;
           shared++;
@@ -121,25 +121,19 @@ export class TitleMatcher {
     return shared / (this.finishedSize + distinct - shared);
   }
 
-  /** Writes the text as UTF-8 into `bytes`, followed by a word end; gives the number of bytes. */
-  private encode(text: string): number {
-    // UTF-8 takes at most three bytes per UTF-16 unit.
-    if (this.bytes.length < text.length * 3 + 1) this.bytes = new Uint8Array(text.length * 3 + 1);
-    const length = encoder.encodeInto(text, this.bytes).written;
-    this.bytes[length] = 0;
-    return length;
-  }
-
-  /** Keeps bytes[start, end) as the next other word unless, in any letter case, it is one already. */
-  private addOther(start: number, end: number, count: number): boolean {
-    const { bytes, starts, fingerprints } = this;
+  /** Keeps title[start, end) as the next other word unless, in any letter case, it is one already. */
+  private addOther(title: string, start: number, end: number, count: number): boolean {
+    const { starts, fingerprints } = this;
     const length = end - start;
-    const fingerprint = length * CLASSES * CLASSES + byteClass[bytes[start]!]! * CLASSES + byteClass[bytes[end - 1]!]!;
+    // Words hold ASCII letters and digits only.
+    const first = charClass[title.charCodeAt(start)]!;
+    const last = charClass[title.charCodeAt(end - 1)]!;
+    const fingerprint = (length * CLASSES + first) * CLASSES + last;
     for (let w = 0; w < count; w++) {
       if (fingerprints[w] !== fingerprint) continue;
       const from = starts[w]!;
       let i = 1;
-      while (i < length && byteClass[bytes[from + i]!] === byteClass[bytes[start + i]!]) i++;
+      while (i < length && charClass[title.charCodeAt(from + i)] === charClass[title.charCodeAt(start + i)]) i++;
       if (i === length) return false;
     }
     starts[count] = start;

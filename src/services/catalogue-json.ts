@@ -44,11 +44,16 @@ function readPlainCatalogue(document: unknown, text: string): CatalogueDocument 
   if (status !== undefined && typeof status !== 'string') return null;
   if (data === undefined || data === null) return { isObject: true, status, data };
   if (!Array.isArray(data) || !wholeNumbersReadExactly(text)) return null;
+  const records = data as unknown[];
   const members = new TrackMembers();
-  const tracks: Track[] = [];
-  for (const record of data as unknown[]) {
+  const tracks = new Array<Track>(records.length);
+  // From the last record back, dropping each once read: the last ones JSON.parse made are the ones
+  // still in the young generation, and a record dropped there is never copied by the collector.
+  for (let index = records.length - 1; index >= 0; index--) {
+    const record = records[index];
+    records[index] = null;
     if (!isPlainObject(record) || !takeMembers(record, members)) return null;
-    tracks.push(Track.fromMembers(members));
+    tracks[index] = Track.fromMembers(members);
   }
   return { isObject: true, status, data: tracks };
 }
