@@ -1,4 +1,4 @@
-import { startTransition, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import type { Track } from '../models/track.ts';
 import { argbToCss, palette } from '../theme/palette.ts';
 import { DrawerFrame, type DrawerHandle } from '../ui/navigation/drawer-frame.tsx';
@@ -62,9 +62,8 @@ export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
       outcome = { error: String(error) };
     }
     if (!shown.current) return;
-    // One update, so the spinner gives way to the outcome whole; in a transition, so that building
-    // the first rows does not hold the page in one long task.
-    startTransition(() => setState((s) => ({ ...s, ...outcome, loading: false })));
+    // One update, so that the spinner gives way to the outcome whole.
+    setState((s) => ({ ...s, ...outcome, loading: false }));
   });
 
   useLayoutEffect(() => {
