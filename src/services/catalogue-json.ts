@@ -25,8 +25,8 @@ const WHOLE_NUMBER_NAMES = ['id', 'duration_seconds'] as const;
 const WHOLE_NUMBER_NAME_LETTERS = new Set(WHOLE_NUMBER_NAMES.join(''));
 const NOT_EXACT = Symbol('not exact');
 
-// Durations and the ids of a small catalogue share these instead of each holding a BigInt of its own.
-const SHARED_BIGINT_LIMIT = 1 << 15;
+// Durations recur from record to record: those up to 4.5 hours share one BigInt per value.
+const SHARED_BIGINT_LIMIT = 1 << 14;
 const sharedBigInts: bigint[] = [];
 
 const isPlainObject = (value: unknown): value is PlainObject =>
