@@ -29,8 +29,6 @@ export type { CatalogueDocument, DataElement } from './catalogue-scanner.ts';
 type PlainObject = { readonly [name: string]: unknown };
 
 type Lexemes = Readonly<Record<WholeNumberName, readonly (string | undefined)[]>>;
-// Where every number under those names is a plain integer of at most 15 digits, JSON.parse's own.
-const NO_LEXEMES: Lexemes = { id: [], duration_seconds: [] };
 const NOT_EXACT = Symbol('not exact');
 
 // Durations recur from record to record: those up to 4.5 hours share one BigInt per value.
@@ -53,7 +51,8 @@ function readPlainCatalogue(document: unknown, text: string): CatalogueDocument 
   if (data === undefined || data === null) return { isObject: true, status, data };
   if (!Array.isArray(data) || hasEscapedNameLetter(text)) return null;
   const records = data as unknown[];
-  const lexemes = mayHoldInexactWholeNumbers(text) ? wholeNumberLexemes(text, records) : NO_LEXEMES;
+  // Undefined where every number under those names is a plain integer JSON.parse reads exactly.
+  const lexemes = mayHoldInexactWholeNumbers(text) ? wholeNumberLexemes(text, records) : undefined;
   if (lexemes === null) return null;
   const members = new TrackMembers();
   const tracks = new Array<Track>(records.length);
@@ -62,9 +61,9 @@ function readPlainCatalogue(document: unknown, text: string): CatalogueDocument 
   for (let index = records.length - 1; index >= 0; index--) {
     const record = records[index];
     records[index] = null;
-    if (!isPlainObject(record) || !takeMembers(record, members, lexemes.id[index], lexemes.duration_seconds[index])) {
-      return null;
-    }
+    const idLexeme = lexemes?.id[index];
+    const secondsLexeme = lexemes?.duration_seconds[index];
+    if (!isPlainObject(record) || !takeMembers(record, members, idLexeme, secondsLexeme)) return null;
     tracks[index] = Track.fromMembers(members);
   }
   return { isObject: true, status, data: tracks };

@@ -1,5 +1,6 @@
 // What the reply text says of the numbers JSON.parse may read inexactly: a lexeme such as 42.0 reads
 // as 42, and an integer past 2^53 loses digits.
+import { forgetLastMatch } from '../json/last-match.ts';
 
 /** The members read by the whole-number rule, where a number's lexeme decides the result. */
 const WHOLE_NUMBER_NAMES = ['id', 'duration_seconds'] as const;
@@ -17,7 +18,9 @@ const COLON = 0x3a;
  * are matched too, which at worst costs a needless look at the lexemes.
  */
 export function mayHoldInexactWholeNumbers(text: string): boolean {
-  return INEXACT_WHOLE_NUMBER.test(text);
+  if (!INEXACT_WHOLE_NUMBER.test(text)) return false;
+  forgetLastMatch();
+  return true;
 }
 
 /**
