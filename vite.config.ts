@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { inlineEntryStyles } from './build/inline-entry-styles.ts';
 import { installableApp } from './build/installable-app.ts';
 import { trackServerNote } from './build/track-server-note.ts';
 
@@ -16,6 +17,7 @@ const serverBaseUrl = serverBaseUrlSetting();
 export default defineConfig({
   plugins: [
     react(),
+    inlineEntryStyles(),
     trackServerNote(serverBaseUrl),
     installableApp({
       name: 'Halvoria',

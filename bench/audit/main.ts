@@ -1,6 +1,7 @@
 // Lighthouse on the built app as a phone sees it (mobile emulation, simulated slow 4G and CPU),
-// served by the reference server on loopback; then what the app costs to start, in gzip bytes, and
-// whether Chromium would install it.
+// served by the reference server on loopback; then what the app costs to start, in gzip bytes (the
+// page's own scripts and styles, apart from what it fetches later), and whether Chromium would
+// install it.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,8 +13,17 @@ import { chromium } from 'playwright-core';
 import { startServer } from '../../server/server.ts';
 import { chromiumArgs, chromiumPath } from '../../test/chromium.ts';
 
-const targets = { performance: 90, accessibility: 95, 'best-practices': 95 } as const;
-const jsCssTargetBytes = 130 * 1024;
+const targets = { performance: 95, accessibility: 95, 'best-practices': 95 } as const;
+const jsCssTargetBytes = 110 * 1024;
+const totalBlockingTargetMs = 150;
+const lighthouseRuns = 3;
+
+type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+
+function median(xs: readonly number[]): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
 const staticDir = 'dist';
 
 interface NetworkItem {
@@ -41,16 +51,34 @@ function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
-/** Gzip size of the files the first start fetched, read from the build (the server sends them uncompressed). */
-function startTransfer(items: readonly NetworkItem[], origin: string): { jsCss: number; fonts: number } {
+const gzipBytes = (content: string | Buffer) => gzipSync(content).length;
+
+/**
+ * What the page itself loads before it can paint, in gzip bytes: its module script, the modules it
+ * preloads, its stylesheets and its inline styles. Everything else comes later, on demand.
+ */
+function startFiles(): { files: Set<string>; jsCss: number } {
+  const html = readFileSync(join(staticDir, 'index.html'), 'utf8');
+  const files = new Set<string>();
+  for (const [, path] of html.matchAll(/<script type="module"[^>]* src="([^"]+)"/g)) files.add(path!);
+  // A disabled stylesheet link neither loads nor applies.
+  for (const [tag, path] of html.matchAll(/<link rel="(?:modulepreload|stylesheet)"[^>]* href="([^"]+)"[^>]*>/g)) if (!/\sdisabled[\s>]/.test(tag)) files.add(path!);
+  let jsCss = 0;
+  for (const path of files) jsCss += gzipBytes(readFileSync(join(staticDir, decodeURIComponent(path))));
+  for (const [, css] of html.matchAll(/<style>([^]*?)<\/style>/g)) jsCss += gzipBytes(css!);
+  return { files, jsCss };
+}
+
+/** Gzip size of the scripts, sheets and fonts fetched after the start files, read from the build. */
+function laterTransfer(items: readonly NetworkItem[], origin: string, start: ReadonlySet<string>): { jsCss: number; fonts: number } {
   let jsCss = 0;
   let fonts = 0;
   for (const item of items) {
     const url = new URL(item.url);
-    if (url.origin !== origin) continue;
+    if (url.origin !== origin || start.has(url.pathname)) continue;
     const kind = item.resourceType;
     if (kind !== 'Script' && kind !== 'Stylesheet' && kind !== 'Font') continue;
-    const size = gzipSync(readFileSync(join(staticDir, decodeURIComponent(url.pathname)))).length;
+    const size = gzipBytes(readFileSync(join(staticDir, decodeURIComponent(url.pathname))));
     if (kind === 'Font') fonts += size;
     else jsCss += size;
   }
@@ -95,24 +123,34 @@ async function main(): Promise<void> {
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags });
   try {
     const url = `${server.url}/`;
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: Object.keys(targets),
-    });
-    if (!result) throw new Error('Lighthouse gave no result');
-    const { lhr } = result;
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    // The machine is shared: each figure is the median of several runs, the run at the median of
+    // total blocking time gives the details.
+    const runs: Result[] = [];
+    for (let i = 0; i < lighthouseRuns; i++) {
+      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: Object.keys(targets) });
+      if (!result) throw new Error('Lighthouse gave no result');
+      if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
+      runs.push(result.lhr);
+    }
+    const blockingMs = (lhr: Result) => lhr.audits['total-blocking-time']?.numericValue ?? Infinity;
+    const lhr = [...runs].sort((a, b) => blockingMs(a) - blockingMs(b))[Math.floor(runs.length / 2)]!;
+    const each = (figure: (run: Result) => number) => runs.map(figure).join(', ');
 
-    console.log(`Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor} emulation, ${url}`);
+    console.log(`Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor} emulation, ${url}, median of ${runs.length} runs`);
     for (const [id, target] of Object.entries(targets)) {
-      const score = Math.round((lhr.categories[id]?.score ?? 0) * 100);
-      console.log(`  ${id.padEnd(15)} ${String(score).padStart(3)}   target >= ${target}  ${score >= target ? 'met' : 'MISSED'}`);
+      const scoreOf = (run: Result) => Math.round((run.categories[id]?.score ?? 0) * 100);
+      const score = median(runs.map(scoreOf));
+      console.log(`  ${id.padEnd(15)} ${String(score).padStart(3)}   target >= ${target}  ${score >= target ? 'met' : 'MISSED'}  (${each(scoreOf)})`);
     }
     for (const metric of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift']) {
       const audit = lhr.audits[metric];
-      if (audit?.displayValue) console.log(`  ${metric.padEnd(26)} ${audit.displayValue}`);
+      if (!audit?.displayValue) continue;
+      const tbt = median(runs.map(blockingMs));
+      const goal =
+        metric === 'total-blocking-time'
+          ? `   median ${tbt} ms, target <= ${totalBlockingTargetMs} ms  ${tbt <= totalBlockingTargetMs ? 'met' : 'MISSED'}  (${each((run) => Math.round(blockingMs(run)))})`
+          : '';
+      console.log(`  ${metric.padEnd(26)} ${audit.displayValue}${goal}`);
     }
     for (const audit of Object.values(lhr.audits)) {
       if (audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'notApplicable') {
@@ -120,10 +158,19 @@ async function main(): Promise<void> {
         for (const item of belowParItems(audit.details)) console.log(`    ${item}`);
       }
     }
+    const longTasks = (lhr.audits['long-tasks']?.details as { items?: { url: string; startTime: number; duration: number }[] } | undefined)?.items ?? [];
+    if (longTasks.length > 0) {
+      const described = longTasks.slice(0, 5).map((t) => `${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms (${t.url.replace(server.url, '')})`);
+      console.log(`  long main-thread tasks, as simulated: ${described.join(', ')}`);
+    }
+    const compression = lhr.audits['uses-text-compression'];
+    const uncompressed = belowParItems(compression?.details).filter((url) => url.includes('action=getTracks'));
+    console.log(`  text compression for the catalogue: ${uncompressed.length === 0 ? 'passes' : 'FAILS'} (audit score ${compression?.score ?? 'n/a'})`);
 
     const details = lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined;
-    const transfer = startTransfer(details?.items ?? [], new URL(server.url).origin);
-    console.log(`start transfer, gzip: JS + CSS ${kb(transfer.jsCss)} (target <= ${kb(jsCssTargetBytes)} ${transfer.jsCss <= jsCssTargetBytes ? 'met' : 'MISSED'}), fonts ${kb(transfer.fonts)}`);
+    const start = startFiles();
+    const later = laterTransfer(details?.items ?? [], new URL(server.url).origin, start.files);
+    console.log(`start, gzip: JS + CSS ${kb(start.jsCss)} (target <= ${kb(jsCssTargetBytes)} ${start.jsCss <= jsCssTargetBytes ? 'met' : 'MISSED'}); fetched later: JS + CSS ${kb(later.jsCss)}, fonts ${kb(later.fonts)}`);
 
     for (const line of await installability(chrome.port, url)) console.log(line);
   } finally {

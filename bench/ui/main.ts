@@ -1,14 +1,16 @@
 // The app in Chromium with a 50,000-record catalogue and a lecture playing: the main-thread cost of
 // one position notification and of one search keystroke, scrolling the whole list, the first frame
-// after navigation and the JS heap. Targets: ≤ 3 ms per notification and ≤ 16 ms per keystroke
-// (medians), no long task over 50 ms while scrolling.
+// after navigation and the JS heap; and a search keystroke over 200,000 records. Targets (medians):
+// ≤ 3 ms per notification; after a keystroke, the list updated within 12 ms over 50,000 records and
+// the typed text painted within 16 ms over 200,000; no long task over 50 ms while scrolling.
 //
 // Method: the shipped build, unchanged, with probes installed before its scripts (see probes.ts).
 // A notification is caused the way the audio element causes it, by a timeupdate event on the
 // element; a keystroke by an input event on the search field. Each is timed with performance.now()
 // from the event until React's last commit, with style and layout forced; the frame after it is
 // timed from its frame callbacks until the task after its paint. The two parts add up to the
-// update's main-thread time, without the idle wait for the frame.
+// update's main-thread time, without the idle wait for the frame. Where the list follows a
+// keystroke a frame later, its work after that frame and its own frame are added.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,7 +23,8 @@ import { installProbes, type Cost } from './probes.ts';
 
 const catalogueSize = 50_000;
 const viewport = { width: 412, height: 915 };
-const targets = { notificationMs: 3, keystrokeMs: 16, longTaskMs: 50 };
+const hugeCatalogueSize = 200_000;
+const targets = { notificationMs: 3, keystrokeListedMs: 12, keystrokeTypedMs: 16, longTaskMs: 50 };
 
 function build(outDir: string): void {
   // A build of its own, so that a rebuild of dist/ by anyone else cannot change it mid-run.
@@ -107,34 +110,38 @@ async function positionFigures(page: Page): Promise<number> {
   return median(home.map((c) => c.work + c.frame));
 }
 
-async function keystrokeFigures(page: Page, tracks: readonly DemoTrack[]): Promise<number> {
+interface KeystrokeFigures {
+  readonly typedMs: number;
+  readonly listedMs: number;
+}
+
+async function keystrokeFigures(page: Page, tracks: readonly DemoTrack[], rounds: number, withScan: boolean): Promise<KeystrokeFigures> {
   const query = 'kitab tauhid';
   const texts: string[] = [];
-  for (let round = 0; round < 5; round++) {
+  for (let round = 0; round < rounds; round++) {
     for (let n = 1; n <= query.length; n++) texts.push(query.slice(0, n));
     for (let n = query.length - 1; n >= 0; n--) texts.push(query.slice(0, n));
   }
-  const totals: number[] = [];
-  const works: number[] = [];
+  const typed: number[] = [];
+  const listed: number[] = [];
   for (const text of texts) {
-    const cost = await page.evaluate((t) => window.uiBench.keystrokeSample(t), text);
-    const expected = matchCount(tracks, text);
-    if (cost.listSize !== expected) throw new Error(`after "${text}" the list holds ${cost.listSize}, not ${expected}`);
-    totals.push(cost.work + cost.frame);
-    works.push(cost.work);
+    const cost = await page.evaluate(([t, size]) => window.uiBench.keystrokeSample(t, size), [text, matchCount(tracks, text)] as const);
+    typed.push(cost.typed);
+    listed.push(cost.listed);
   }
-  const scans = await page.evaluate((qs) => window.uiBench.scanCost(qs), texts.filter((t) => t !== ''));
-  const narrowing = texts.map((t, i) => (t.length > 0 && t.length > (texts[i - 1] ?? '').length ? totals[i]! : -1)).filter((x) => x >= 0);
-  console.log(
-    `  search keystroke until the list has updated: median ${ms(median(totals))} (work ${ms(median(works))}), ` +
-      `p95 ${ms(quantile(totals, 0.95))}, max ${ms(Math.max(...totals))}; typing on: median ${ms(median(narrowing))}; ` +
-      `over ${texts.length} keystrokes typing and deleting "${query}"`,
-  );
-  console.log(
-    `    the search rule's scan alone, over the home screen's catalogue list: median ${ms(median(scans.asDecoded))} ` +
-      `with the strings as decoded, ${ms(median(scans.freshCopies))} over fresh copies of the same strings`,
-  );
-  return median(totals);
+  const narrowing = texts.map((t, i) => (t.length > 0 && t.length > (texts[i - 1] ?? '').length ? listed[i]! : -1)).filter((x) => x >= 0);
+  const spread = (xs: readonly number[]) => `median ${ms(median(xs))}, p95 ${ms(quantile(xs, 0.95))}, max ${ms(Math.max(...xs))}`;
+  console.log(`  search keystroke over ${tracks.length.toLocaleString('en')} records, ${texts.length} keystrokes typing and deleting "${query}":`);
+  console.log(`    until the typed text is painted: ${spread(typed)}`);
+  console.log(`    until the list has updated: ${spread(listed)}; typing on: median ${ms(median(narrowing))}`);
+  if (withScan) {
+    const scans = await page.evaluate((qs) => window.uiBench.scanCost(qs), texts.filter((t) => t !== ''));
+    console.log(
+      `    the search rule's scan alone, over the home screen's catalogue list: median ${ms(median(scans.asDecoded))} ` +
+        `with the strings as decoded, ${ms(median(scans.freshCopies))} over fresh copies of the same strings`,
+    );
+  }
+  return { typedMs: median(typed), listedMs: median(listed) };
 }
 
 async function scrollFigures(page: Page): Promise<number> {
@@ -220,10 +227,21 @@ async function main(): Promise<void> {
       await startPlaying(page);
       const heap = await heapAfterGc(page);
       const notification = await positionFigures(page);
-      const keystroke = await keystrokeFigures(page, tracks);
+      // Paused, so that the only commits after a keystroke are the search's own.
+      await page.getByRole('button', { name: 'Jeda' }).first().click();
+      await page.getByRole('button', { name: 'Putar' }).first().waitFor();
+      const keystroke = await keystrokeFigures(page, tracks, 5, true);
+      await page.getByRole('button', { name: 'Putar' }).first().click();
+      await page.getByRole('button', { name: 'Jeda' }).first().waitFor();
       const longestTask = await scrollFigures(page);
       await page.context().close();
       return { heap, notification, keystroke, longestTask };
+    });
+    const hugeKeystroke = await withServer(staticDir, largeCatalogue(hugeCatalogueSize), async (server) => {
+      const page = await openApp(browser, `${server.url}/`);
+      const figures = await keystrokeFigures(page, largeCatalogue(hugeCatalogueSize), 2, false);
+      await page.context().close();
+      return figures;
     });
     const demoHeap = await withServer(staticDir, undefined, async (server) => {
       const page = await openApp(browser, `${server.url}/`);
@@ -238,7 +256,8 @@ async function main(): Promise<void> {
     );
     console.log(
       `targets: notification ≤ ${targets.notificationMs} ms ${verdict(results.notification <= targets.notificationMs)}, ` +
-        `keystroke ≤ ${targets.keystrokeMs} ms ${verdict(results.keystroke <= targets.keystrokeMs)}, ` +
+        `list updated after a keystroke (${catalogueSize.toLocaleString('en')}) ≤ ${targets.keystrokeListedMs} ms ${verdict(results.keystroke.listedMs <= targets.keystrokeListedMs)}, ` +
+        `typed text painted (${hugeCatalogueSize.toLocaleString('en')}) ≤ ${targets.keystrokeTypedMs} ms ${verdict(hugeKeystroke.typedMs <= targets.keystrokeTypedMs)}, ` +
         `no long task over ${targets.longTaskMs} ms while scrolling ${verdict(results.longestTask <= targets.longTaskMs)}`,
     );
   } finally {

@@ -13,7 +13,15 @@ export interface Cost {
   readonly commits: number;
 }
 
-export interface KeystrokeCost extends Cost {
+/**
+ * Main-thread milliseconds of one keystroke on the search field, idle waits for frames left out.
+ * The typed text is painted by the first frame after the keystroke; the list may follow later.
+ */
+export interface KeystrokeCost {
+  /** From the event to the end of the frame that painted the typed text, with all work before that frame. */
+  readonly typed: number;
+  /** From the event to the end of the frame that painted the list for the text. */
+  readonly listed: number;
   /** Entries the list holds afterwards, or 0 when it shows no list. */
   readonly listSize: number;
 }
@@ -35,7 +43,8 @@ export interface StartTimes {
 
 export interface UiBench {
   positionSample(): Promise<Cost>;
-  keystrokeSample(text: string): Promise<KeystrokeCost>;
+  /** Types `text` into the search field and waits until the list holds `expectedSize` entries. */
+  keystrokeSample(text: string, expectedSize: number): Promise<KeystrokeCost>;
   /** Scrolls the list by `stepPx` a frame until its end, or for at most `maxFrames` frames. */
   scrollThrough(stepPx: number, maxFrames: number): Promise<ScrollRun>;
   startTimes(): Promise<StartTimes>;
@@ -77,6 +86,8 @@ export function installProbes(): void {
   const HOST_COMPONENT = 5;
   const PERFORMED_WORK = 1;
   let commits = 0;
+  const commitTimes: number[] = [];
+  let onCommit: (() => void) | null = null;
   let analysing = false;
   let previousFibers = new WeakSet<Fiber>();
   let renders: Record<string, number> = {};
@@ -121,6 +132,9 @@ export function installProbes(): void {
       inject: () => 1,
       onCommitFiberRoot: (_renderer: number, root: { current: Fiber }) => {
         commits++;
+        commitTimes.push(performance.now());
+        if (commitTimes.length > 1000) commitTimes.splice(0, 500);
+        onCommit?.();
         lastRoot = root.current;
         if (!analysing) return;
         commitsAnalysed++;
@@ -227,15 +241,43 @@ export function installProbes(): void {
         audio.dispatchEvent(new Event('timeupdate'));
       }),
 
-    async keystrokeSample(text) {
+    async keystrokeSample(text, expectedSize) {
       const field = document.querySelector<HTMLInputElement>('input[type="text"]')!;
-      const cost = await measure(() => {
-        // The native setter, as typing does, so that React sees a new value.
-        valueSetter.call(field, text);
-        field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
+      const listSize = () => Number(document.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0);
+      await endOfFrame();
+      // Asked for before the keystroke, so its frame callback runs first in the frame after it, and
+      // its end comes before any task that the app's own frame callbacks post.
+      const painted = nextFrame();
+      const t0 = performance.now();
+      // The native setter, as typing does, so that React sees a new value.
+      valueSetter.call(field, text);
+      field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
+      await settle();
+      document.body.getBoundingClientRect();
+      const stepEnd = performance.now();
+      const typedFrame = await painted;
+      // Commits between the keystroke's own task and that frame held the typed text back.
+      const heldBy = commitTimes.filter((t) => t > stepEnd && t < typedFrame.began);
+      const typed = Math.max(stepEnd, ...heldBy) - t0 + (typedFrame.ended - typedFrame.began);
+      // Nothing else commits while nothing plays: a commit that follows is the list's.
+      const followed = await new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => {
+          onCommit = null;
+          resolve(false);
+        }, 250);
+        onCommit = () => {
+          onCommit = null;
+          clearTimeout(timer);
+          // After the commit's own layout effects.
+          queueMicrotask(() => resolve(true));
+        };
       });
-      const item = document.querySelector('[role="listitem"]');
-      return { ...cost, listSize: item === null ? 0 : Number(item.getAttribute('aria-setsize')) };
+      if (listSize() !== expectedSize) throw new Error(`after "${text}" the list holds ${listSize()}, not ${expectedSize}`);
+      if (!followed) return { typed, listed: typed, listSize: expectedSize };
+      document.body.getBoundingClientRect();
+      const listWork = performance.now() - typedFrame.ended;
+      const listFrame = await endOfFrame();
+      return { typed, listed: typed + listWork + listFrame, listSize: expectedSize };
     },
 
     async scrollThrough(stepPx, maxFrames) {

@@ -1,11 +1,12 @@
 import { act, cleanup } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { Track } from '../models/track.ts';
 import { createTestPlayer } from '../testing/test-player.ts';
 import { track } from '../testing/tracks.ts';
 import { play, renderWithPlayer } from '../testing/render-with-player.tsx';
 import { HomeScreen } from './home-screen.tsx';
+import { SCAN_IN_STEP_LIMIT } from './list-query.ts';
 
 afterEach(cleanup);
 
@@ -212,3 +213,55 @@ describe('HomeScreen', () => {
     expect(home.rows().length).toBeLessThan(many.length);
   });
 });
+
+describe('HomeScreen over a catalogue too large to scan in the keystroke', () => {
+  const large = Array.from({ length: SCAN_IN_STEP_LIMIT + 1 }, (_, i) =>
+    track({ id: BigInt(i + 1), judul: i === 1500 ? 'Kitab Tauhid' : `Kajian ${i + 1}` }),
+  );
+  const reactActEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+
+  // Keystrokes here go through the browser's own event loop, as typing does, not through act().
+  beforeEach(() => {
+    reactActEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+  });
+  afterEach(() => {
+    reactActEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+  });
+
+  function typeAt(field: HTMLInputElement, text: string) {
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field, text);
+    field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
+  }
+
+  it('paints the typed text in the next frame without waiting for the scan, then the list follows', async () => {
+    const home = await loaded(large);
+    const firstTitles = home.titles();
+    typeAt(home.field(), 'tauhid');
+    const inTypedFrame = await new Promise<{ value: string; titles: (string | null)[] }>((resolve) =>
+      requestAnimationFrame(() => resolve({ value: home.field().value, titles: home.titles() })),
+    );
+    expect(inTypedFrame).toEqual({ value: 'tauhid', titles: firstTitles });
+    await vi.waitFor(() => expect(home.titles()).toEqual(['Kitab Tauhid']));
+  });
+
+  it('follows quick typing to the last text', async () => {
+    const home = await loaded(large);
+    for (const text of ['k', 'ki', 'kit', 'kita', 'kitab']) typeAt(home.field(), text);
+    await vi.waitFor(() => expect(home.titles()).toEqual(['Kitab Tauhid']));
+    typeAt(home.field(), '');
+    await vi.waitFor(() => expect(home.titles()).toEqual(firstTitlesOf(large, home.rows().length)));
+  });
+
+  it('filters the catalogue by text typed while it loaded in the first frame that shows it', async () => {
+    const reply = deferred<readonly Track[]>();
+    const home = await mountHome(() => reply.promise);
+    typeAt(home.field(), 'tauhid');
+    reply.resolve(large);
+    await vi.waitFor(() => expect(home.spinner()).toBeNull());
+    expect(home.titles()).toEqual(['Kitab Tauhid']);
+  });
+});
+
+function firstTitlesOf(tracks: readonly Track[], count: number): string[] {
+  return tracks.slice(0, count).map((t) => t.judul);
+}

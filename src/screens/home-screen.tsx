@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { startTransition, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import type { Track } from '../models/track.ts';
 import { ApiService } from '../services/api-service.ts';
 import { argbToCss, palette } from '../theme/palette.ts';
@@ -10,10 +10,9 @@ import { useNavigator } from '../ui/navigation/page-stack.tsx';
 import { eachNotification, usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
 import { TopBar } from '../ui/controls/top-bar.tsx';
 import { MiniPlayer } from '../widgets/mini-player.tsx';
-import { HomeDrawer } from './home-drawer.tsx';
-import { PlayerScreen } from './player-screen.tsx';
+import { fetchOnDemandPartsWhenIdle, onDemand } from '../on-demand.tsx';
+import { useListQuery } from './list-query.ts';
 import { filterTracks } from './track-filter.ts';
-import { TrackList } from './track-list.tsx';
 import './home-screen.css';
 
 export interface HomeScreenProps {
@@ -29,14 +28,27 @@ interface HomeState {
 
 const INITIAL: HomeState = { allTracks: [], loading: true, error: null };
 const loadFromServer = () => ApiService.getTracks();
+// Not on the first screen: their code comes when first shown, or earlier while the browser is idle.
+const PlayerScreen = onDemand(() => import('./player-screen.tsx').then((m) => m.PlayerScreen), <div className="home-screen__page-placeholder" />);
+const HomeDrawer = onDemand(() => import('./home-drawer.tsx').then((m) => m.HomeDrawer));
+const RetryButton = onDemand(() => import('./retry-button.tsx').then((m) => m.RetryButton), <div className="home-body__retry-placeholder" />);
+const spinner = (
+  <div className="home-body__center">
+    <md-circular-progress indeterminate aria-label="Memuat" />
+  </div>
+);
+// The list's code is not needed for the first paint: it comes beside the catalogue, asked for at once.
+const TrackList = onDemand(() => import('./track-list.tsx').then((m) => m.TrackList), spinner);
+void TrackList.ready();
 const playerScreen = <PlayerScreen />;
 const white = argbToCss(palette.white);
 
 export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
   const [state, setState] = useState(INITIAL);
   const [query, setQuery] = useState('');
-  // Follows both the catalogue and the text at once, so a reply applies the text already typed.
-  const visibleTracks = useMemo(() => filterTracks(state.allTracks, query), [state.allTracks, query]);
+  const listQuery = useListQuery(query, state.allTracks.length);
+  // Follows both the catalogue and the text, so a reply applies the text already typed.
+  const visibleTracks = useMemo(() => filterTracks(state.allTracks, listQuery), [state.allTracks, listQuery]);
   const shown = useRef(false);
   const loader = useRef(loadTracks);
   const drawer = useRef<DrawerHandle>(null);
@@ -44,25 +56,29 @@ export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
 
   const load = useRef(async () => {
     setState((s) => ({ ...s, loading: true, error: null }));
+    let outcome: Partial<HomeState>;
     try {
-      const tracks = await loader.current();
-      if (!shown.current) return;
-      setState((s) => ({ ...s, allTracks: tracks }));
+      outcome = { allTracks: await loader.current() };
     } catch (error) {
-      if (!shown.current) return;
-      setState((s) => ({ ...s, error: String(error) }));
+      outcome = { error: String(error) };
     }
-    if (shown.current) setState((s) => ({ ...s, loading: false }));
+    if (!shown.current) return;
+    // One update, so the spinner gives way to the outcome whole; in a transition, so that building
+    // the first rows does not hold the page in one long task.
+    startTransition(() => setState((s) => ({ ...s, ...outcome, loading: false })));
   });
 
   useLayoutEffect(() => {
     shown.current = true;
     void load.current();
+    fetchOnDemandPartsWhenIdle();
     return () => {
       shown.current = false;
     };
   }, []);
 
+  // Pushed once its code is there, so the page comes whole and takes the focus as usual.
+  const openPlayer = () => void PlayerScreen.ready().then(() => void navigator?.push(playerScreen));
   const onQuery = (event: ChangeEvent<HTMLInputElement>) => setQuery(event.target.value);
 
   return (
@@ -77,7 +93,7 @@ export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
           actions={<ShuffleSwitch />}
         />
         <HomeBody state={state} visibleTracks={visibleTracks} query={query} onQuery={onQuery} onRetry={() => void load.current()} />
-        <MiniPlayer onOpen={() => void navigator?.push(playerScreen)} />
+        <MiniPlayer onOpen={openPlayer} />
       </div>
     </DrawerFrame>
   );
@@ -126,14 +142,12 @@ function HomeBody({ state, visibleTracks, query, onQuery, onRetry }: HomeBodyPro
         </label>
       </div>
       {state.loading ? (
-        <div className="home-body__center">
-          <md-circular-progress indeterminate aria-label="Memuat" />
-        </div>
+        spinner
       ) : state.error !== null ? (
         <div className="home-body__center">
           <div className="home-body__failure">
             <div className="home-body__error">{state.error}</div>
-            <md-elevated-button onClick={onRetry}>Coba lagi</md-elevated-button>
+            <RetryButton onRetry={onRetry} />
           </div>
         </div>
       ) : visibleTracks.length === 0 ? (

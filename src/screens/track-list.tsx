@@ -87,7 +87,6 @@ function TrackRow({ tracks, index, manager }: TrackRowProps) {
       onKeyDown={onKey}
     >
       <md-ripple />
-      <md-focus-ring inward />
       <div className="track-row__leading">
         {current ? (
           <EqualizerBars active={manager.isPlaying} color={palette.black87} size={22} />

@@ -140,6 +140,17 @@ export const engineContract: readonly ContractCase[] = [
     },
   },
   {
+    guarantee: 'a newer load cuts a pending seek short',
+    async run(subject) {
+      await loaded(subject, 'long');
+      const seeking = subject.engine.seek(20_000_000);
+      const loading = subject.engine.load(subject.url('short'));
+      expect(await subject.outcome(seeking)).toBeInstanceOf(Error);
+      await resolved(subject, loading);
+      expect(subject.engine.position).toBe(0);
+    },
+  },
+  {
     guarantee: 'a pause turns the flag off at once and reports the paused position before it resolves',
     async run(subject, log) {
       await loaded(subject, 'long');

@@ -1,6 +1,6 @@
 // An audio engine that does nothing by itself: the test fires its events and settles its operations.
-// It keeps the guarantees of the engine interface that the controller relies on, so tests
-// written against it hold for the real engine too.
+// It keeps the guarantees of the engine interface that the controller relies on, so tests written
+// against it hold for the real engine too: audio-engine-contract.ts runs the same table on both.
 import type {
   AudioEngine,
   PlayerState,

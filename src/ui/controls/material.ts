@@ -1,11 +1,12 @@
-// The Material web components the screens use, registered once, with their JSX typings.
+// The Material web components the first screen uses, registered once, with the JSX typings of all
+// the app uses. The slider and the raised button come with the code that shows them.
+import type { MdElevatedButton } from '@material/web/button/elevated-button.js';
 import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
-import '@material/web/slider/slider.js';
-import '@material/web/button/elevated-button.js';
 import '@material/web/progress/circular-progress.js';
 import '@material/web/ripple/ripple.js';
 import '@material/web/focus/md-focus-ring.js';
+import type { MdSlider } from '@material/web/slider/slider.js';
 import type { DetailedHTMLProps, HTMLAttributes } from 'react';
 
 type Props<E extends HTMLElement, Extra = object> = DetailedHTMLProps<HTMLAttributes<E>, E> & Extra;
@@ -16,8 +17,8 @@ declare module 'react' {
     interface IntrinsicElements {
       'md-icon': Props<HTMLElementTagNameMap['md-icon']>;
       'md-icon-button': Props<HTMLElementTagNameMap['md-icon-button'], { 'touch-target'?: 'wrapper' | 'none' }>;
-      'md-slider': Props<HTMLElementTagNameMap['md-slider'], { min?: number; max?: number; step?: number; value?: number }>;
-      'md-elevated-button': Props<HTMLElementTagNameMap['md-elevated-button']>;
+      'md-slider': Props<MdSlider, { min?: number; max?: number; step?: number; value?: number }>;
+      'md-elevated-button': Props<MdElevatedButton>;
       'md-circular-progress': Props<HTMLElementTagNameMap['md-circular-progress'], { indeterminate?: boolean }>;
       'md-ripple': Props<HTMLElementTagNameMap['md-ripple']>;
       'md-focus-ring': Props<HTMLElementTagNameMap['md-focus-ring'], { inward?: boolean }>;

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import '@material/web/slider/slider.js';
 import './material.ts';
 
 export interface SeekSliderProps {
