@@ -121,11 +121,16 @@ function textMember(value: unknown): JsonValue | undefined | typeof NOT_EXACT {
   return NOT_EXACT;
 }
 
-/** A member read by the whole-number rule: a number is JSON.parse's only where it has no lexeme. */
-function wholeNumberMember(value: unknown, lexeme: string | undefined): WholeNumberSource | undefined | typeof NOT_EXACT {
+/**
+ * A member read by the whole-number rule. A number without a lexeme is a plain integer of at most 15
+ * digits, which JSON.parse reads exactly.
+ */
+function wholeNumberMember(
+  value: unknown,
+  lexeme: string | undefined,
+): WholeNumberSource | undefined | typeof NOT_EXACT {
   if (typeof value !== 'number') return textMember(value);
   if (lexeme !== undefined) return new JsonNumber(lexeme);
-  if (!Number.isSafeInteger(value)) return NOT_EXACT;
   if (value < 0 || value >= SHARED_BIGINT_LIMIT) return BigInt(value);
   return (sharedBigInts[value] ??= BigInt(value));
 }
