@@ -98,6 +98,14 @@ describe.each(READERS)('%s', (_, read) => {
     expect(viaCatalogueReader(text, read)).toEqual(viaExactReader(text));
   });
 
+  it.each([
+    '{"status":"success","data":[{"id":1.5,"direct_url":"a\\/b"}]}',
+    '{"status":"success","data":[{"judul":2.0,"direct_url":"a\\/b"}]}',
+  ])('leaves no regular expression holding the text of %s', (text) => {
+    read(text);
+    expect((RegExp as unknown as { input: string }).input).not.toBe(text);
+  });
+
   it('agrees with the exact reader on arbitrary, often broken catalogues', () => {
     const names = ['id', 'ustadz', 'judul', 'filename', 'duration_seconds', 'duration_formatted', 'direct_url'];
     const key = fc.oneof(

@@ -10,8 +10,9 @@
 // Anything else (a title given as a number, a name written with escaped letters, an element of "data"
 // that is not an object) is read again the exact way, by catalogue-scanner.ts.
 // bench/catalogue-decode measures this on a catalogue as JSON.stringify writes it and as PHP's
-// json_encode does ("\/" and "\u" escapes): about 2× JSON.parse of the same text on both, where
-// reading every record the exact way took 2.2× and 4.2×.
+// json_encode does ("\/" and "\u" escapes). On a busy machine it took 2.0 to 2.4× JSON.parse of the
+// same text on the first and 1.9 to 2.2× on the second, where reading every record the exact way took
+// 2.4× and 3.9 to 4.4×.
 import { Track } from '../models/track.ts';
 import { TrackMembers } from '../models/track-members.ts';
 import { JsonNumber, type JsonValue } from '../json/exact-json.ts';
@@ -120,11 +121,16 @@ function textMember(value: unknown): JsonValue | undefined | typeof NOT_EXACT {
   return NOT_EXACT;
 }
 
-/** A member read by the whole-number rule: a number is JSON.parse's only where it has no lexeme. */
-function wholeNumberMember(value: unknown, lexeme: string | undefined): WholeNumberSource | undefined | typeof NOT_EXACT {
+/**
+ * A member read by the whole-number rule. A number without a lexeme is a plain integer of at most 15
+ * digits, which JSON.parse reads exactly.
+ */
+function wholeNumberMember(
+  value: unknown,
+  lexeme: string | undefined,
+): WholeNumberSource | undefined | typeof NOT_EXACT {
   if (typeof value !== 'number') return textMember(value);
   if (lexeme !== undefined) return new JsonNumber(lexeme);
-  if (!Number.isSafeInteger(value)) return NOT_EXACT;
   if (value < 0 || value >= SHARED_BIGINT_LIMIT) return BigInt(value);
   return (sharedBigInts[value] ??= BigInt(value));
 }
