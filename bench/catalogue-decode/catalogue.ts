@@ -27,6 +27,8 @@ const nonAsciiSeries = [...series, 'Syarah al-Arbaʿīn an-Nawawiyyah', 'الأ�
 export interface CatalogueShape {
   readonly writer: 'JSON.stringify' | 'json_encode';
   readonly nonAscii: boolean;
+  /** "duration_seconds" as a decimal number, as a server that measures durations in floats gives it. */
+  readonly decimalDurations?: boolean;
 }
 
 const PHP_ESCAPED = /[/\u0080-\uffff]/g;
@@ -45,7 +47,7 @@ export function syntheticCatalogue(count: number, shape: CatalogueShape): string
       ustadz: lecturerNames[(i * 31) % lecturerNames.length],
       ...(i % 10 === 0 ? {} : { judul: title }),
       filename: file,
-      duration_seconds: i % 17 === 0 ? String(seconds) : seconds,
+      duration_seconds: shape.decimalDurations ? seconds + 0.25 : i % 17 === 0 ? String(seconds) : seconds,
       duration_formatted: i % 23 === 0 ? '' : durationText(seconds),
       direct_url: `audio/${file}`,
       size_mb: Math.round(seconds * 1.7) / 100,

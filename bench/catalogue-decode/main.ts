@@ -9,11 +9,19 @@ import { syntheticCatalogue, type CatalogueShape } from './catalogue.ts';
 const RECORDS = 50_000;
 const RUNS = 21;
 const RATIO_GOAL = 2;
-// The goal holds for the first two; the third shows what decoding non-ASCII UTF-8 costs.
+// The goal holds for the first two; the others show what decoding non-ASCII UTF-8 costs, and numbers
+// whose lexemes are read from the text.
 const SHAPES: readonly (CatalogueShape & { name: string; hasGoal: boolean })[] = [
   { name: 'JSON.stringify, ASCII', writer: 'JSON.stringify', nonAscii: false, hasGoal: true },
   { name: 'json_encode, non-ASCII escaped', writer: 'json_encode', nonAscii: true, hasGoal: true },
   { name: 'JSON.stringify, non-ASCII as UTF-8', writer: 'JSON.stringify', nonAscii: true, hasGoal: false },
+  {
+    name: 'JSON.stringify, ASCII, durations as decimals',
+    writer: 'JSON.stringify',
+    nonAscii: false,
+    decimalDurations: true,
+    hasGoal: false,
+  },
 ];
 const DECODERS = ['catalogue', 'TextDecoder + JSON.parse', 'JSON.parse'] as const;
 type Decoder = (typeof DECODERS)[number];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { isLosslessNumber, parse as parseLossless } from 'lossless-json';
 import { JsonNumber, parseExactJson, type JsonValue } from './exact-json.ts';
 
 /** Plain-object view of a parsed value, for comparison with JSON.parse. */
@@ -77,6 +78,9 @@ describe('parseExactJson', () => {
     '"\t"',
     '"\\x"',
     '"\\u12"',
+    '"\\u12G4"',
+    '"\\u00"',
+    '"\\',
     '"abc',
     '1 2',
     '{} x',
@@ -109,4 +113,35 @@ describe('parseExactJson', () => {
       { numRuns: process.env.CI ? 10_000 : 1_000 },
     );
   }, 60_000);
+
+  it('keeps the lexeme of every number, as lossless-json reads it', () => {
+    const digits = (min: number) => fc.string({ unit: fc.constantFrom(...'0123456789'), minLength: min, maxLength: 25 });
+    const lexeme = fc
+      .tuple(
+        fc.constantFrom('', '-'),
+        fc.oneof(fc.constant('0'), fc.tuple(fc.constantFrom(...'123456789'), digits(0)).map(([d, rest]) => d + rest)),
+        fc.option(digits(1).map((d) => `.${d}`), { nil: '' }),
+        fc.option(fc.tuple(fc.constantFrom('e', 'E'), fc.constantFrom('', '+', '-'), digits(1)).map((p) => p.join('')), { nil: '' }),
+      )
+      .map((parts) => parts.join(''));
+    const lexemesOf = (value: unknown): unknown =>
+      value instanceof JsonNumber || isLosslessNumber(value)
+        ? String(value instanceof JsonNumber ? value.lexeme : value.value)
+        : Array.isArray(value)
+          ? value.map(lexemesOf)
+          : value instanceof Map
+            ? [...value.values()].map(lexemesOf)
+            : typeof value === 'object' && value !== null
+              ? Object.values(value).map(lexemesOf)
+              : value;
+    const text = fc
+      .array(fc.tuple(lexeme, fc.constantFrom(' ', '\n', '')))
+      .map((members) => `{${members.map(([n, space], i) => `"k${i}":${space}[${n},{"x":${n}}]`).join(',')}}`);
+    fc.assert(
+      fc.property(text, (json) => {
+        expect(lexemesOf(parseExactJson(json))).toEqual(lexemesOf(parseLossless(json)));
+      }),
+      { numRuns: process.env.CI ? 10_000 : 1_000 },
+    );
+  });
 });

@@ -9,14 +9,14 @@ import { SharedWindows } from '../testing/shared-windows.ts';
 import { track } from '../testing/tracks.ts';
 import { UNREADABLE_PROGRESS_KEY } from './listening-progress.ts';
 import { decodeProgress, PROGRESS_KEY } from './progress.ts';
+import { US_PER_SECOND } from '../time.ts';
 
-const S = 1_000_000;
 const lecture1 = track({ id: 1n });
 const lecture7 = track({ id: 7n });
 const list = [lecture1, lecture7];
 
 const toggle = ({ manager }: TestPlayer) => void manager.togglePlay();
-const seekTo = (seconds: number) => ({ manager }: TestPlayer) => void manager.seek(seconds * S);
+const seekTo = (seconds: number) => ({ manager }: TestPlayer) => void manager.seek(seconds * US_PER_SECOND);
 
 function storedPlaces(preferences: MemoryPreferences): Record<string, bigint> {
   const stored = preferences.values.get(PROGRESS_KEY);
@@ -50,7 +50,7 @@ describe('two windows', () => {
     expect(second.notifications()).toBeGreaterThan(heard);
 
     await second.starts(list, 0).settles();
-    expect(second.seekTargets()).toEqual([1859 * S]);
+    expect(second.seekTargets()).toEqual([1859 * US_PER_SECOND]);
   });
 
   it('keep a place this window changed but has not saved yet when the other window saves', async () => {

@@ -68,6 +68,15 @@ describe.each(READERS)('%s', (_, read) => {
     '{"status":"success","data":[{"id":9007199254740993}]}',
     '{"status":"success","data":[{"id":9223372036854775807,"duration_seconds":-9223372036854775808}]}',
     '{"status":"success","data":[{"id":9223372036854775808,"duration_seconds":-9223372036854775809}]}',
+    // Lexemes taken from the text must line up with the records.
+    '{"status":"success","data":[{"id":1,"duration_seconds":65.5},{"duration_seconds":7},{"id":"x","duration_seconds":null}]}',
+    '{"status":"success","data":[{"id":2.0,"id":3},{"id":4}]}',
+    '{"status":"success","data":[{"id":5,"views":{"id":1.5}},{"id":6}]}',
+    '{"status":"success","data":[{"views":{"id":7}},{"id":1.0}]}',
+    '{"id":2.5,"status":"success","data":[{"id":8}]}',
+    '{"status":"success","data":[{"id":1.5}],"data":[{"id":9}]}',
+    '{"status":"success","data":[{"a\\"id":1.5,"id":10},{"id":11}]}',
+    '{"status":"success","data":[{"\\u0069d":1.5},{"views":{"id":12}},{"id":3.0}]}',
     '{"status":"success","data":[{"judul":2.0,"ustadz":7,"direct_url":1e2,"filename":-0}]}',
     '{"status":"success","data":[{"judul":null,"filename":3.10}]}',
     '{"status":"success","data":[{"ustadz":{"2":1,"1":[2.50]},"id":{"b":1}}]}',
@@ -87,6 +96,14 @@ describe.each(READERS)('%s', (_, read) => {
     '{"status":"success","data":[{"__proto__":{"id":5},"id":6}]}',
   ])('decodes %s exactly as the exact reader', (text) => {
     expect(viaCatalogueReader(text, read)).toEqual(viaExactReader(text));
+  });
+
+  it.each([
+    '{"status":"success","data":[{"id":1.5,"direct_url":"a\\/b"}]}',
+    '{"status":"success","data":[{"judul":2.0,"direct_url":"a\\/b"}]}',
+  ])('leaves no regular expression holding the text of %s', (text) => {
+    read(text);
+    expect((RegExp as unknown as { input: string }).input).not.toBe(text);
   });
 
   it('agrees with the exact reader on arbitrary, often broken catalogues', () => {

@@ -3,30 +3,37 @@
 // accepts, it decodes escapes natively, and its strings are flat strings of their own, not slices that
 // would keep the whole reply text alive (the search also lower-cases slices several times slower).
 // What JSON.parse loses is the lexeme of a number and the member order of an object, so its result is
-// only taken where neither reaches decoding: the members read as text hold text, true, false or null,
-// and every number under "id" or "duration_seconds" is a plain integer of at most 15 digits, which one
-// search of the text vouches for. Anything else (42.0 as an id, a title given as a number, an element
-// of "data" that is not an object) is read again the exact way, by catalogue-scanner.ts.
+// only taken where neither reaches decoding. The members read as text must hold text, true, false or
+// null. The numbers under "id" and "duration_seconds" are JSON.parse's where one search of the text
+// finds them all plain integers of at most 15 digits; where it finds others (42.0, 65.5, an id past
+// 2^53), their lexemes are taken from the text, lined up with the records (member-lexemes.ts).
+// Anything else (a title given as a number, a name written with escaped letters, an element of "data"
+// that is not an object) is read again the exact way, by catalogue-scanner.ts.
 // bench/catalogue-decode measures this on a catalogue as JSON.stringify writes it and as PHP's
-// json_encode does ("\/" and "\u" escapes): about 2× JSON.parse of the same text on both, where
-// reading every record the exact way took 2.2× and 4.2×.
+// json_encode does ("\/" and "\u" escapes). On a busy machine it took 2.0 to 2.4× JSON.parse of the
+// same text on the first and 1.9 to 2.2× on the second, where reading every record the exact way took
+// 2.4× and 3.9 to 4.4×.
 import { Track } from '../models/track.ts';
 import { TrackMembers } from '../models/track-members.ts';
-import type { JsonValue } from '../json/exact-json.ts';
+import { JsonNumber, type JsonValue } from '../json/exact-json.ts';
 import type { WholeNumberSource } from '../json/json-values.ts';
 import { scanCatalogueJson, type CatalogueDocument } from './catalogue-scanner.ts';
+import {
+  hasEscapedNameLetter,
+  lexemesUnder,
+  mayHoldInexactWholeNumbers,
+  type WholeNumberName,
+} from './member-lexemes.ts';
 
 export type { CatalogueDocument, DataElement } from './catalogue-scanner.ts';
 
 type PlainObject = { readonly [name: string]: unknown };
 
-/** The members read by the whole-number rule; a number there needs its lexeme checked. */
-const WHOLE_NUMBER_NAMES = ['id', 'duration_seconds'] as const;
-const WHOLE_NUMBER_NAME_LETTERS = new Set(WHOLE_NUMBER_NAMES.join(''));
+type Lexemes = Readonly<Record<WholeNumberName, readonly (string | undefined)[]>>;
 const NOT_EXACT = Symbol('not exact');
 
-// Durations and the ids of a small catalogue share these instead of each holding a BigInt of its own.
-const SHARED_BIGINT_LIMIT = 1 << 15;
+// Durations recur from record to record: those up to 4.5 hours share one BigInt per value.
+const SHARED_BIGINT_LIMIT = 1 << 14;
 const sharedBigInts: bigint[] = [];
 
 const isPlainObject = (value: unknown): value is PlainObject =>
@@ -43,8 +50,11 @@ function readPlainCatalogue(document: unknown, text: string): CatalogueDocument 
   const { status, data } = document;
   if (status !== undefined && typeof status !== 'string') return null;
   if (data === undefined || data === null) return { isObject: true, status, data };
-  if (!Array.isArray(data) || !wholeNumbersReadExactly(text)) return null;
+  if (!Array.isArray(data) || hasEscapedNameLetter(text)) return null;
   const records = data as unknown[];
+  // Undefined where every number under those names is a plain integer JSON.parse reads exactly.
+  const lexemes = mayHoldInexactWholeNumbers(text) ? wholeNumberLexemes(text, records) : undefined;
+  if (lexemes === null) return null;
   const members = new TrackMembers();
   const tracks = new Array<Track>(records.length);
   // From the last record back, dropping each once read: the last ones JSON.parse made are the ones
@@ -52,19 +62,35 @@ function readPlainCatalogue(document: unknown, text: string): CatalogueDocument 
   for (let index = records.length - 1; index >= 0; index--) {
     const record = records[index];
     records[index] = null;
-    if (!isPlainObject(record) || !takeMembers(record, members)) return null;
+    const idLexeme = lexemes?.id[index];
+    const secondsLexeme = lexemes?.duration_seconds[index];
+    if (!isPlainObject(record) || !takeMembers(record, members, idLexeme, secondsLexeme)) return null;
     tracks[index] = Track.fromMembers(members);
   }
   return { isObject: true, status, data: tracks };
 }
 
-/** Fills `members` from a record; false where a member's value is not known exactly. */
-function takeMembers(record: PlainObject, members: TrackMembers): boolean {
-  const id = wholeNumberMember(record.id);
+function wholeNumberLexemes(text: string, records: readonly unknown[]): Lexemes | null {
+  const id = lexemesUnder(text, 'id', records);
+  const seconds = lexemesUnder(text, 'duration_seconds', records);
+  return id === null || seconds === null ? null : { id, duration_seconds: seconds };
+}
+
+/**
+ * Fills `members` from a record, given the lexemes of its numbers under "id" and "duration_seconds"
+ * where JSON.parse's numbers may be inexact; false where a member's value is not known exactly.
+ */
+function takeMembers(
+  record: PlainObject,
+  members: TrackMembers,
+  idLexeme: string | undefined,
+  secondsLexeme: string | undefined,
+): boolean {
+  const id = wholeNumberMember(record.id, idLexeme);
   const ustadz = textMember(record.ustadz);
   const judul = textMember(record.judul);
   const filename = textMember(record.filename);
-  const seconds = wholeNumberMember(record.duration_seconds);
+  const seconds = wholeNumberMember(record.duration_seconds, secondsLexeme);
   const formatted = textMember(record.duration_formatted);
   const url = textMember(record.direct_url);
   if (
@@ -95,32 +121,16 @@ function textMember(value: unknown): JsonValue | undefined | typeof NOT_EXACT {
   return NOT_EXACT;
 }
 
-/** A member read by the whole-number rule; `wholeNumbersReadExactly` vouches for its numbers. */
-function wholeNumberMember(value: unknown): WholeNumberSource | undefined | typeof NOT_EXACT {
+/**
+ * A member read by the whole-number rule. A number without a lexeme is a plain integer of at most 15
+ * digits, which JSON.parse reads exactly.
+ */
+function wholeNumberMember(
+  value: unknown,
+  lexeme: string | undefined,
+): WholeNumberSource | undefined | typeof NOT_EXACT {
   if (typeof value !== 'number') return textMember(value);
-  if (!Number.isSafeInteger(value)) return NOT_EXACT;
+  if (lexeme !== undefined) return new JsonNumber(lexeme);
   if (value < 0 || value >= SHARED_BIGINT_LIMIT) return BigInt(value);
   return (sharedBigInts[value] ??= BigInt(value));
-}
-
-/**
- * Whether every number given under the name "id" or "duration_seconds" is a plain integer of at most
- * 15 digits, which JSON.parse reads exactly; 42.0 or 4.2e1 would read as 42 where decoding gives 0,
- * and longer integers lose digits. Names nested deeper are checked too, which at worst costs a
- * needless fallback. A name could also be written with escaped letters, out of sight of the search:
- * any escape of one of the names' letters counts as a possible such name.
- */
-function wholeNumbersReadExactly(text: string): boolean {
-  return !INEXACT_WHOLE_NUMBER.test(text) && !hasEscapedNameLetter(text);
-}
-
-// The name, the colon, then 16 digits or more, or digits with a fraction or an exponent.
-const INEXACT_WHOLE_NUMBER = /"(?:id|duration_seconds)"[ \t\n\r]*:[ \t\n\r]*-?(?:\d{16}|\d+[.eE])/;
-
-function hasEscapedNameLetter(text: string): boolean {
-  for (let at = text.indexOf('\\u00'); at !== -1; at = text.indexOf('\\u00', at + 1)) {
-    const letter = String.fromCharCode(parseInt(text.slice(at + 4, at + 6), 16));
-    if (WHOLE_NUMBER_NAME_LETTERS.has(letter)) return true;
-  }
-  return false;
 }

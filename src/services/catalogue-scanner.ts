@@ -16,6 +16,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../json/exact-json.ts';
+import { forgetLastMatch } from '../json/last-match.ts';
 
 /** An element of "data": a decoded record, or any other JSON value. */
 export type DataElement = Track | Exclude<JsonValue, JsonObject>;
@@ -30,10 +31,15 @@ const isMemberName = (key: string): key is TrackMemberName => (TRACK_MEMBER_NAME
 
 /** Throws SyntaxError exactly where parseExactJson does. */
 export function scanCatalogueJson(text: string): CatalogueDocument {
-  const scanner = new CatalogueScanner(text);
-  const document = scanner.readEnvelope();
-  scanner.finish();
-  return document;
+  try {
+    const scanner = new CatalogueScanner(text);
+    const document = scanner.readEnvelope();
+    scanner.finish();
+    return document;
+  } finally {
+    // The scanner's searches for escapes would keep the whole text alive.
+    forgetLastMatch();
+  }
 }
 
 class CatalogueScanner extends JsonScanner {

@@ -3,6 +3,7 @@
 // wrong. A new guarantee is one more row of `engineContract`.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AudioEngine } from '../platform/audio-engine.ts';
+import { US_PER_SECOND } from '../time.ts';
 
 /** short: 2 s, long: 30 s, missing: answered with 404. */
 export type Source = 'short' | 'long' | 'missing';
@@ -63,7 +64,7 @@ export const engineContract: readonly ContractCase[] = [
     async run(subject, log) {
       const { engine } = subject;
       await loaded(subject, 'long');
-      await resolved(subject, engine.seek(1_000_000));
+      await resolved(subject, engine.seek(US_PER_SECOND));
       await resolved(subject, engine.play());
       const before = log.length;
       const loading = engine.load(subject.url('short'));

@@ -79,6 +79,12 @@ describe('the listening sheet', () => {
     expect(checkedIn('Kecepatan')).toEqual(['1,5×']);
   });
 
+  it('opens with the focus on the speed in use', async () => {
+    await openSheet();
+    const focused = document.activeElement as HTMLInputElement;
+    expect([focused.closest('label')?.textContent, focused.checked]).toEqual(['1×', true]);
+  });
+
   it('sets a timer of minutes, shows the time left and cancels it', async () => {
     const { timer, player } = await openSheet();
     expect(checkedIn('Timer tidur')).toEqual([]);

@@ -94,6 +94,8 @@ export function ListeningSheet({ speed, timer, onClose }: ListeningSheetProps) {
   useEffect(() => {
     const sheet = dialog.current!;
     sheet.showModal();
+    // The dialog would focus its first radio, a speed not in use; the keyboard starts on the one that is.
+    sheet.querySelector<HTMLInputElement>('input:checked')?.focus();
     // Back closes the sheet before it can pop the screen beneath.
     const release = pushBackLayer(() => sheet.close());
     const onClosed = () => {

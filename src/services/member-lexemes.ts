@@ -1,0 +1,88 @@
+// What the reply text says of the numbers JSON.parse may read inexactly: a lexeme such as 42.0 reads
+// as 42, and an integer past 2^53 loses digits.
+import { forgetLastMatch } from '../json/last-match.ts';
+
+/** The members read by the whole-number rule, where a number's lexeme decides the result. */
+const WHOLE_NUMBER_NAMES = ['id', 'duration_seconds'] as const;
+export type WholeNumberName = (typeof WHOLE_NUMBER_NAMES)[number];
+
+type PlainObject = { readonly [name: string]: unknown };
+
+const NAME_LETTERS = new Set(WHOLE_NUMBER_NAMES.join(''));
+// One of the names, the colon, then 16 digits or more, or digits with a fraction or an exponent.
+const INEXACT_WHOLE_NUMBER = /"(?:id|duration_seconds)"[ \t\n\r]*:[ \t\n\r]*-?(?:\d{16}|\d+[.eE])/;
+const COLON = 0x3a;
+
+/**
+ * Whether a number under one of the names may be one JSON.parse reads inexactly. Names nested deeper
+ * are matched too, which at worst costs a needless look at the lexemes.
+ */
+export function mayHoldInexactWholeNumbers(text: string): boolean {
+  if (!INEXACT_WHOLE_NUMBER.test(text)) return false;
+  forgetLastMatch();
+  return true;
+}
+
+/**
+ * Whether a letter of the names is written as an escape somewhere, so that a name may be spelled out
+ * of sight of a search of the text.
+ */
+export function hasEscapedNameLetter(text: string): boolean {
+  for (let at = text.indexOf('\\u00'); at !== -1; at = text.indexOf('\\u00', at + 1)) {
+    const letter = String.fromCharCode(parseInt(text.slice(at + 4, at + 6), 16));
+    if (NAME_LETTERS.has(letter)) return true;
+  }
+  return false;
+}
+
+/**
+ * The lexeme of each record's number under `name`, by record index (undefined where the record holds
+ * no number there), or null where the text does not line up with the records. Every record that has
+ * the member has at least one `"name":` in the text, written plainly where `hasEscapedNameLetter`
+ * finds no escape; so
+ * when the text holds exactly as many as there are such records, none is nested, repeated or outside
+ * the records, and the n-th in the text belongs to the n-th such record.
+ */
+export function lexemesUnder(
+  text: string,
+  name: WholeNumberName,
+  records: readonly unknown[],
+): (string | undefined)[] | null {
+  const found: (string | undefined)[] = [];
+  const quoted = `"${name}"`;
+  for (let at = text.indexOf(quoted); at !== -1; at = text.indexOf(quoted, at + 1)) {
+    let pos = skipSpace(text, at + quoted.length);
+    if (text.charCodeAt(pos) !== COLON) continue;
+    pos = skipSpace(text, pos + 1);
+    const end = numberEnd(text, pos);
+    found.push(end > pos ? text.slice(pos, end) : undefined);
+  }
+  const byRecord = new Array<string | undefined>(records.length);
+  let next = 0;
+  for (let index = 0; index < records.length; index++) {
+    const record = records[index];
+    if (typeof record !== 'object' || record === null) continue;
+    if ((record as PlainObject)[name] !== undefined) byRecord[index] = found[next++];
+  }
+  return next === found.length ? byRecord : null;
+}
+
+function skipSpace(text: string, from: number): number {
+  let pos = from;
+  for (;;) {
+    const c = text.charCodeAt(pos);
+    if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return pos;
+    pos++;
+  }
+}
+
+/** The end of the number that starts at `from`, or `from` where none does; the text is valid JSON. */
+function numberEnd(text: string, from: number): number {
+  let pos = from;
+  for (;;) {
+    const c = text.charCodeAt(pos);
+    const inNumber = (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2b || c === 0x2e || c === 0x65 || c === 0x45;
+    if (!inNumber) return pos;
+    pos++;
+  }
+}
