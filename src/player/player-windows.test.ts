@@ -76,7 +76,7 @@ describe('two windows', () => {
     hear(older);
     await player.settles();
     await player.starts(list, 0).settles();
-    expect(player.seekTargets().at(-1)).toBe(45 * S);
+    expect(player.seekTargets().at(-1)).toBe(45 * US_PER_SECOND);
     expect(storedPlaces(preferences)).toEqual({ 1: 50n, 7: 3n });
   });
 
