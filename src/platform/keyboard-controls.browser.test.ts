@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { startKeyboardControls, type KeyboardPlayer } from './keyboard-controls.ts';
 import { US_PER_SECOND } from '../time.ts';
 
@@ -52,8 +53,9 @@ describe('keyboard controls', () => {
     ['typing in the search field', '<input data-focus type="text">', [' ', 'ArrowLeft', 'ArrowRight']],
     ['typing in a text area', '<textarea data-focus></textarea>', [' ', 'ArrowRight']],
     ['typing in editable text', '<div data-focus contenteditable="true">x</div>', [' ', 'ArrowLeft']],
-    ['pressing a focused button', '<button data-focus>Berikutnya</button>', [' ']],
-    ['moving a focused slider', '<input data-focus type="range">', [' ', 'ArrowLeft', 'ArrowRight']],
+    ['ticking a check box', '<input data-focus type="checkbox">', [' ']],
+    ['an open sheet', '<dialog open><button data-focus>Tutup</button></dialog>', [' ']],
+    ['moving a focused slider', '<input data-focus type="range">', ['ArrowLeft', 'ArrowRight']],
     ['choosing in a group of options', '<div role="radiogroup"><div role="radio" tabindex="0" data-focus></div></div>', [' ', 'ArrowRight']],
   ])('leaves the keys to %s', (_name, html, keys) => {
     const { player, calls } = playerAt(300 * s);
@@ -61,6 +63,21 @@ describe('keyboard controls', () => {
     focusOn(html);
     for (const key of keys) expect(press(key)).toBe(false);
     expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['a button', '<button data-focus>Berikutnya</button>'],
+    ["a lecture's row", '<div data-focus role="button" tabindex="0">Kajian</div>'],
+    ['the seek slider', '<input data-focus type="range">'],
+  ])('plays or pauses on Space while %s has the focus, which does not act on it', async (_name, html) => {
+    const { player, calls } = playerAt(300 * s);
+    stop = startKeyboardControls(player);
+    focusOn(html);
+    const focused = document.activeElement!;
+    focused.addEventListener('keydown', () => calls.push('keydown reached it'));
+    focused.addEventListener('click', () => calls.push('pressed'));
+    await userEvent.keyboard(' ');
+    expect(calls).toEqual(['togglePlay']);
   });
 
   it('skips with the arrows while a button has the focus', () => {

@@ -1,5 +1,8 @@
 // Keys for listening at a desk: Space plays or pauses, ← goes back 10 s and → forward 30 s.
-// A key meant for what has the focus (typing, pressing a button, moving a slider) stays with it.
+// A key meant for what has the focus (typing, choosing an option, moving a slider) stays with it.
+// Space is taken from buttons too: a click leaves the focus on what was clicked (a lecture's row, the
+// button that opened a screen), and Space there would start the lecture again or close the screen
+// instead of pausing. Buttons still answer Enter.
 import { droppable } from './droppable.ts';
 import { SKIP_BACK_US, SKIP_FORWARD_US, skipBy, type SkipPlayer } from './skip.ts';
 
@@ -8,9 +11,9 @@ export interface KeyboardPlayer extends SkipPlayer {
 }
 
 const TEXT_INPUT_TYPES = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number', 'date', 'time']);
-// What Space presses or toggles by itself.
-const PRESSED_BY_SPACE =
-  'button, a[href], select, summary, input, md-icon-button, md-slider, [role="button"], [role="checkbox"], [role="radio"], [role="switch"], [role="menuitem"], [role="menuitemradio"], [role="option"], [role="slider"]';
+// What Space chooses or toggles, where no other key does the same; an open sheet keeps its keys.
+const CHOSEN_BY_SPACE =
+  'dialog[open], select, summary, input[type="checkbox"], input[type="radio"], [role="checkbox"], [role="radio"], [role="switch"], [role="menuitemcheckbox"], [role="menuitemradio"], [role="option"]';
 // What moves its own choice or value with the arrow keys.
 const MOVED_BY_ARROWS =
   'input, select, md-slider, [role="slider"], [role="radio"], [role="radiogroup"], [role="menu"], [role="menuitem"], [role="menuitemradio"], [role="listbox"], [role="tablist"]';
@@ -23,23 +26,37 @@ function isTextField(element: Element): boolean {
 
 /** Starts listening on `target`; the returned function stops it. */
 export function startKeyboardControls(player: KeyboardPlayer, target: EventTarget = window): () => void {
-  const onKey = (event: Event) => {
-    if (!(event instanceof KeyboardEvent) || event.defaultPrevented || event.isComposing) return;
-    if (event.altKey || event.ctrlKey || event.metaKey || player.current === null) return;
+  /** The elements the key passes through, or null when the key is none of ours. */
+  const ownPath = (event: Event): Element[] | null => {
+    if (!(event instanceof KeyboardEvent) || event.defaultPrevented || event.isComposing) return null;
+    if (event.altKey || event.ctrlKey || event.metaKey || player.current === null) return null;
     const path = event.composedPath().filter((node): node is Element => node instanceof Element);
-    if (path.some(isTextField)) return;
-    const within = (selector: string) => path.some((element) => element.matches(selector));
-    if (event.key === ' ') {
-      if (within(PRESSED_BY_SPACE)) return;
-      event.preventDefault();
-      if (!event.repeat) droppable(player.togglePlay());
-      return;
-    }
-    const deltaUs = event.key === 'ArrowLeft' ? -SKIP_BACK_US : event.key === 'ArrowRight' ? SKIP_FORWARD_US : 0;
-    if (deltaUs === 0 || event.shiftKey || within(MOVED_BY_ARROWS)) return;
+    return path.some(isTextField) ? null : path;
+  };
+  const within = (path: readonly Element[], selector: string) => path.some((element) => element.matches(selector));
+  // Seen on the way down, before the focused button or row can act on it.
+  const onSpace = (event: Event) => {
+    if ((event as KeyboardEvent).key !== ' ') return;
+    const path = ownPath(event);
+    if (path === null || within(path, CHOSEN_BY_SPACE)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (!(event as KeyboardEvent).repeat) droppable(player.togglePlay());
+  };
+  // Seen on the way up, so that what moves by the arrows itself can claim them first.
+  const onArrow = (event: Event) => {
+    const key = (event as KeyboardEvent).key;
+    const deltaUs = key === 'ArrowLeft' ? -SKIP_BACK_US : key === 'ArrowRight' ? SKIP_FORWARD_US : 0;
+    if (deltaUs === 0 || (event as KeyboardEvent).shiftKey) return;
+    const path = ownPath(event);
+    if (path === null || within(path, MOVED_BY_ARROWS)) return;
     event.preventDefault();
     skipBy(player, deltaUs);
   };
-  target.addEventListener('keydown', onKey);
-  return () => target.removeEventListener('keydown', onKey);
+  target.addEventListener('keydown', onSpace, true);
+  target.addEventListener('keydown', onArrow);
+  return () => {
+    target.removeEventListener('keydown', onSpace, true);
+    target.removeEventListener('keydown', onArrow);
+  };
 }

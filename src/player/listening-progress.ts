@@ -43,7 +43,7 @@ export class ListeningProgress {
    * while the store still holds it, it has nothing this window lacks, and the save need not read it.
    */
   private lastSeen: string | null = null;
-  /** Saves run one after another, so that each merges with what the one before wrote. */
+  /** Saves, and takings of other windows' saves, run one after another: each merges with what came before. */
   private saving: Promise<void> = Promise.resolve();
   /** Furthest whole second reached in the current playing of the current track. */
   private furthestSeconds = 0n;
@@ -55,7 +55,7 @@ export class ListeningProgress {
     this.clock = deps.clock;
     this.onChange = deps.onChange;
     this.lastPositionSaveAt = this.clock.monotonicMicros();
-    deps.storedValueChanges?.onChange(PROGRESS_KEY, (value) => this.takeStored(value));
+    deps.storedValueChanges?.onChange(PROGRESS_KEY, () => this.heardStored());
   }
 
   statusOf(id: bigint): PlayStatus {
@@ -127,17 +127,28 @@ export class ListeningProgress {
     }
   }
 
-  /** Another window saved: its records replace those this window has not changed since its last save. */
-  private takeStored(value: string): void {
+  /**
+   * Another window saved: its records replace those this window has not changed since its last save.
+   * The event's value may be older than what is stored by now (this window may have saved since), so
+   * what the store holds is taken instead, in turn with the saves.
+   */
+  private heardStored(): void {
     if (!this.loaded) return;
+    this.saving = this.saving.then(() => this.takeStored());
+  }
+
+  private async takeStored(): Promise<void> {
+    let text: string | null;
     let stored: ProgressMap;
     try {
-      stored = decodeProgress(value);
+      text = await (await this.obtainPreferences()).getString(PROGRESS_KEY);
+      if (text === null || text === this.lastSeen) return;
+      stored = decodeProgress(text);
     } catch {
       return;
     }
     this.records = mergeProgress(stored, this.records, this.changed);
-    this.lastSeen = value;
+    this.lastSeen = text;
     this.onChange();
   }
 

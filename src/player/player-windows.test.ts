@@ -1,6 +1,7 @@
 // Several windows of the app share the stored progress: none wipes what another saved, their saves
 // reach each other, and one plays at a time.
 import { describe, expect, it } from 'vitest';
+import type { StoredValueChanges } from '../platform/stored-value-changes.ts';
 import { MemoryPreferences } from '../testing/memory-preferences.ts';
 import type { TestPlayer } from '../testing/test-player.ts';
 import { startPlayer } from '../testing/player-driver.ts';
@@ -61,6 +62,22 @@ describe('two windows', () => {
     await first.settles();
     await first.manager.saveNow();
     expect(storedPlaces(device.preferences)).toEqual({ 1: 50n, 7: 0n });
+  });
+
+  it('do not take back a place this window saved when an older save of the other window is heard late', async () => {
+    const preferences = new MemoryPreferences({ [PROGRESS_KEY]: '{"1":{"pos":10}}' });
+    let hear: (value: string) => void = () => {};
+    const storedValueChanges: StoredValueChanges = { onChange: (_key, listener) => (hear = listener) };
+    const player = await startPlayer({ obtainPreferences: preferences.obtain, storedValueChanges });
+    // The other window saved this; its storage event is still on its way when this window saves.
+    const older = '{"1":{"pos":10},"7":{"pos":3}}';
+    preferences.values.set(PROGRESS_KEY, older);
+    await player.starts(list, 0).settles().reaches(50).and(toggle).settles();
+    hear(older);
+    await player.settles();
+    await player.starts(list, 0).settles();
+    expect(player.seekTargets().at(-1)).toBe(45 * US_PER_SECOND);
+    expect(storedPlaces(preferences)).toEqual({ 1: 50n, 7: 3n });
   });
 
   it('play one at a time: the one playing pauses and keeps its place when the other starts', async () => {
