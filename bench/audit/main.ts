@@ -145,7 +145,7 @@ async function main(): Promise<void> {
     for (const metric of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift']) {
       const audit = lhr.audits[metric];
       if (!audit?.displayValue) continue;
-      const tbt = median(runs.map(blockingMs));
+      const tbt = Math.round(median(runs.map(blockingMs)));
       const goal =
         metric === 'total-blocking-time'
           ? `   median ${tbt} ms, target <= ${totalBlockingTargetMs} ms  ${tbt <= totalBlockingTargetMs ? 'met' : 'MISSED'}  (${each((run) => Math.round(blockingMs(run)))})`
