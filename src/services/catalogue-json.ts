@@ -78,7 +78,7 @@ function wholeNumberLexemes(text: string, records: readonly unknown[]): Lexemes 
 
 /**
  * Fills `members` from a record, given the lexemes of its numbers under "id" and "duration_seconds"
- * where JSON.parse's numbers may be inexact; false where a member's value is not known exactly.
+ * where JSON.parse reads them inexactly; false where a member's value is not known exactly.
  */
 function takeMembers(
   record: PlainObject,

@@ -12,6 +12,8 @@ const NAME_LETTERS = new Set(WHOLE_NUMBER_NAMES.join(''));
 // One of the names, the colon, then 16 digits or more, or digits with a fraction or an exponent.
 const INEXACT_WHOLE_NUMBER = /"(?:id|duration_seconds)"[ \t\n\r]*:[ \t\n\r]*-?(?:\d{16}|\d+[.eE])/;
 const COLON = 0x3a;
+// Up to 15 digits a double holds an integer exactly.
+const MAX_EXACT_DIGITS = 15;
 
 /**
  * Whether a number under one of the names may be one JSON.parse reads inexactly. Names nested deeper
@@ -36,12 +38,12 @@ export function hasEscapedNameLetter(text: string): boolean {
 }
 
 /**
- * The lexeme of each record's number under `name`, by record index (undefined where the record holds
- * no number there), or null where the text does not line up with the records. Every record that has
- * the member has at least one `"name":` in the text, written plainly where `hasEscapedNameLetter`
- * finds no escape; so
- * when the text holds exactly as many as there are such records, none is nested, repeated or outside
- * the records, and the n-th in the text belongs to the n-th such record.
+ * The lexeme of each record's number under `name`, by record index, where JSON.parse may read it
+ * inexactly (undefined where the record holds a plain integer of at most 15 digits there, or no
+ * number), or null where the text does not line up with the records. Every record that has the member
+ * has at least one `"name":` in the text, written plainly where `hasEscapedNameLetter` finds no
+ * escape; so when the text holds exactly as many as there are such records, none is nested, repeated
+ * or outside the records, and the n-th in the text belongs to the n-th such record.
  */
 export function lexemesUnder(
   text: string,
@@ -54,8 +56,7 @@ export function lexemesUnder(
     let pos = skipSpace(text, at + quoted.length);
     if (text.charCodeAt(pos) !== COLON) continue;
     pos = skipSpace(text, pos + 1);
-    const end = numberEnd(text, pos);
-    found.push(end > pos ? text.slice(pos, end) : undefined);
+    found.push(inexactNumberAt(text, pos));
   }
   const byRecord = new Array<string | undefined>(records.length);
   let next = 0;
@@ -76,13 +77,16 @@ function skipSpace(text: string, from: number): number {
   }
 }
 
-/** The end of the number that starts at `from`, or `from` where none does; the text is valid JSON. */
-function numberEnd(text: string, from: number): number {
+/** The lexeme of the number at `from` where JSON.parse may read it inexactly; the text is valid JSON. */
+function inexactNumberAt(text: string, from: number): string | undefined {
   let pos = from;
-  for (;;) {
+  let digits = 0;
+  let plain = true;
+  for (;; pos++) {
     const c = text.charCodeAt(pos);
-    const inNumber = (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2b || c === 0x2e || c === 0x65 || c === 0x45;
-    if (!inNumber) return pos;
-    pos++;
+    if (c >= 0x30 && c <= 0x39) digits++;
+    else if (c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b) plain = false;
+    else if (c !== 0x2d) break;
   }
+  return digits === 0 || (plain && digits <= MAX_EXACT_DIGITS) ? undefined : text.slice(from, pos);
 }
