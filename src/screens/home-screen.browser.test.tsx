@@ -214,10 +214,10 @@ describe('HomeScreen', () => {
   });
 });
 
-describe('HomeScreen over a catalogue too large to scan in the keystroke', () => {
-  const large = Array.from({ length: SCAN_IN_STEP_LIMIT + 1 }, (_, i) =>
-    track({ id: BigInt(i + 1), judul: i === 1500 ? 'Kitab Tauhid' : `Kajian ${i + 1}` }),
-  );
+describe('HomeScreen over a catalogue too large to scan in the keystroke untried', () => {
+  // A new list each time: what a scan of one costs is remembered with it.
+  const large = () =>
+    Array.from({ length: SCAN_IN_STEP_LIMIT + 1 }, (_, i) => track({ id: BigInt(i + 1), judul: i === 1500 ? 'Kitab Tauhid' : `Kajian ${i + 1}` }));
   const reactActEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
   // Keystrokes here go through the browser's own event loop, as typing does, not through act().
@@ -233,30 +233,41 @@ describe('HomeScreen over a catalogue too large to scan in the keystroke', () =>
     field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
   }
 
-  it('paints the typed text in the next frame without waiting for the scan, then the list follows', async () => {
-    const home = await loaded(large);
-    const firstTitles = home.titles();
-    typeAt(home.field(), 'tauhid');
-    const inTypedFrame = await new Promise<{ value: string; titles: (string | null)[] }>((resolve) =>
+  const titlesInNextFrame = (home: Awaited<ReturnType<typeof loaded>>) =>
+    new Promise<{ value: string; titles: (string | null)[] }>((resolve) =>
       requestAnimationFrame(() => resolve({ value: home.field().value, titles: home.titles() })),
     );
-    expect(inTypedFrame).toEqual({ value: 'tauhid', titles: firstTitles });
+
+  it('paints the typed text in the next frame without waiting for the scan, then the list follows', async () => {
+    const home = await loaded(large());
+    const firstTitles = home.titles();
+    typeAt(home.field(), 'tauhid');
+    expect(await titlesInNextFrame(home)).toEqual({ value: 'tauhid', titles: firstTitles });
     await vi.waitFor(() => expect(home.titles()).toEqual(['Kitab Tauhid']));
   });
 
+  it('once a scan of it has proved cheap, the list follows in the keystroke\'s own frame', async () => {
+    const home = await loaded(large());
+    typeAt(home.field(), 'kajian 2001');
+    await vi.waitFor(() => expect(home.titles()).toEqual(['Kajian 2001']));
+    typeAt(home.field(), 'tauhid');
+    expect(await titlesInNextFrame(home)).toEqual({ value: 'tauhid', titles: ['Kitab Tauhid'] });
+  });
+
   it('follows quick typing to the last text', async () => {
-    const home = await loaded(large);
+    const catalogue = large();
+    const home = await loaded(catalogue);
     for (const text of ['k', 'ki', 'kit', 'kita', 'kitab']) typeAt(home.field(), text);
     await vi.waitFor(() => expect(home.titles()).toEqual(['Kitab Tauhid']));
     typeAt(home.field(), '');
-    await vi.waitFor(() => expect(home.titles()).toEqual(firstTitlesOf(large, home.rows().length)));
+    await vi.waitFor(() => expect(home.titles()).toEqual(firstTitlesOf(catalogue, home.rows().length)));
   });
 
   it('filters the catalogue by text typed while it loaded in the first frame that shows it', async () => {
     const reply = deferred<readonly Track[]>();
     const home = await mountHome(() => reply.promise);
     typeAt(home.field(), 'tauhid');
-    reply.resolve(large);
+    reply.resolve(large());
     await vi.waitFor(() => expect(home.spinner()).toBeNull());
     expect(home.titles()).toEqual(['Kitab Tauhid']);
   });

@@ -1,6 +1,5 @@
-import { startTransition, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import type { Track } from '../models/track.ts';
-import { ApiService } from '../services/api-service.ts';
 import { argbToCss, palette } from '../theme/palette.ts';
 import { DrawerFrame, type DrawerHandle } from '../ui/navigation/drawer-frame.tsx';
 import { IconButton } from '../ui/controls/icon-button.tsx';
@@ -11,8 +10,8 @@ import { eachNotification, usePlayer, usePlayerManager } from '../ui/binding/pla
 import { TopBar } from '../ui/controls/top-bar.tsx';
 import { MiniPlayer } from '../widgets/mini-player.tsx';
 import { fetchOnDemandPartsWhenIdle, onDemand } from '../on-demand.tsx';
-import { useListQuery } from './list-query.ts';
-import { filterTracks } from './track-filter.ts';
+import { catalogueAtStart } from './catalogue-at-start.ts';
+import { timedFilter, useListQuery } from './list-query.ts';
 import './home-screen.css';
 
 export interface HomeScreenProps {
@@ -27,7 +26,7 @@ interface HomeState {
 }
 
 const INITIAL: HomeState = { allTracks: [], loading: true, error: null };
-const loadFromServer = () => ApiService.getTracks();
+const loadFromServer = () => catalogueAtStart.take();
 // Not on the first screen: their code comes when first shown, or earlier while the browser is idle.
 const PlayerScreen = onDemand(() => import('./player-screen.tsx').then((m) => m.PlayerScreen), <div className="home-screen__page-placeholder" />);
 const HomeDrawer = onDemand(() => import('./home-drawer.tsx').then((m) => m.HomeDrawer));
@@ -46,9 +45,9 @@ const white = argbToCss(palette.white);
 export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
   const [state, setState] = useState(INITIAL);
   const [query, setQuery] = useState('');
-  const listQuery = useListQuery(query, state.allTracks.length);
+  const listQuery = useListQuery(query, state.allTracks);
   // Follows both the catalogue and the text, so a reply applies the text already typed.
-  const visibleTracks = useMemo(() => filterTracks(state.allTracks, listQuery), [state.allTracks, listQuery]);
+  const visibleTracks = useMemo(() => timedFilter(state.allTracks, listQuery), [state.allTracks, listQuery]);
   const shown = useRef(false);
   const loader = useRef(loadTracks);
   const drawer = useRef<DrawerHandle>(null);
@@ -63,9 +62,8 @@ export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
       outcome = { error: String(error) };
     }
     if (!shown.current) return;
-    // One update, so the spinner gives way to the outcome whole; in a transition, so that building
-    // the first rows does not hold the page in one long task.
-    startTransition(() => setState((s) => ({ ...s, ...outcome, loading: false })));
+    // One update, so that the spinner gives way to the outcome whole.
+    setState((s) => ({ ...s, ...outcome, loading: false }));
   });
 
   useLayoutEffect(() => {
@@ -123,7 +121,7 @@ interface HomeBodyProps {
 // Rebuilt on every notification, and with it every row in view: rows read the manager afresh each time.
 function HomeBody({ state, visibleTracks, query, onQuery, onRetry }: HomeBodyProps) {
   const manager = usePlayerManager();
-  usePlayer(eachNotification);
+  const notification = usePlayer(eachNotification);
   return (
     <div className="home-body">
       <div className="home-search">
@@ -153,7 +151,7 @@ function HomeBody({ state, visibleTracks, query, onQuery, onRetry }: HomeBodyPro
       ) : visibleTracks.length === 0 ? (
         <div className="home-body__center home-body__empty">Tidak ada hasil</div>
       ) : (
-        <TrackList tracks={visibleTracks} manager={manager} reachesBottom={manager.current === null} />
+        <TrackList tracks={visibleTracks} manager={manager} notification={notification} reachesBottom={manager.current === null} />
       )}
     </div>
   );

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type KeyboardEvent } from 'react';
+import { memo, useRef, type KeyboardEvent } from 'react';
 import { fmt } from '../format.ts';
 import type { Track } from '../models/track.ts';
 import type { PlayerManager } from '../player/player-manager.ts';
@@ -21,12 +21,17 @@ const ROW_ESTIMATE_PX = 73;
 export interface TrackListProps {
   readonly tracks: readonly Track[];
   readonly manager: PlayerManager;
+  /** The player's notification count: each one rebuilds the rows in view, and nothing else but new props does. */
+  readonly notification: number;
   /** Whether the list ends at the bottom of the screen, with no bar below it. */
   readonly reachesBottom: boolean;
 }
 
-/** The rows, built only as they come into view, with thin dividers between them. */
-export function TrackList({ tracks, manager, reachesBottom }: TrackListProps) {
+/**
+ * The rows, built only as they come into view, with thin dividers between them. A keystroke in the
+ * search field, whose list follows later, does not rebuild them.
+ */
+export const TrackList = memo(function TrackList({ tracks, manager, reachesBottom }: TrackListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // eslint-disable-next-line react-hooks/incompatible-library -- rows re-render from the virtualizer's own state
   const virtualizer = useVirtualizer({
@@ -57,7 +62,7 @@ export function TrackList({ tracks, manager, reachesBottom }: TrackListProps) {
       {reachesBottom && <div className="track-list__inset" />}
     </div>
   );
-}
+});
 
 interface TrackRowProps {
   readonly tracks: readonly Track[];
