@@ -26,6 +26,9 @@ export default mergeConfig(
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
             globalSetup: ['test/browser-global-setup.ts'],
+            // Files run one at a time: Chromium pauses one frame's audio when another frame's starts,
+            // which made the real-audio tests flaky whenever two of them overlapped.
+            fileParallelism: false,
             browser: {
               enabled: true,
               headless: true,

@@ -1,5 +1,5 @@
 // Shared text helpers.
-import { US_PER_MINUTE, US_PER_SECOND } from './time.ts';
+import { US_PER_MINUTE, wholeSeconds } from './time.ts';
 
 const US_PER_HOUR = 60 * US_PER_MINUTE;
 
@@ -10,7 +10,7 @@ export function fmt(durationUs: number): string {
   const hours = Math.trunc(durationUs / US_PER_HOUR);
   const wholeMinutes = Math.trunc(durationUs / US_PER_MINUTE);
   const minutes = wholeMinutes - 60 * hours;
-  const seconds = Math.trunc(durationUs / US_PER_SECOND) - 60 * wholeMinutes;
+  const seconds = wholeSeconds(durationUs) - 60 * wholeMinutes;
   const clock = `${twoDigits(minutes)}:${twoDigits(seconds)}`;
   return hours >= 1 ? `${hours}:${clock}` : clock;
 }

@@ -55,6 +55,7 @@ describe('keyboard controls', () => {
     ['typing in editable text', '<div data-focus contenteditable="true">x</div>', [' ', 'ArrowLeft']],
     ['ticking a check box', '<input data-focus type="checkbox">', [' ']],
     ['an open sheet', '<dialog open><button data-focus>Tutup</button></dialog>', [' ']],
+    ['an open drawer', '<div role="dialog" aria-modal="true"><button data-focus>Beranda</button></div>', [' ']],
     ['moving a focused slider', '<input data-focus type="range">', ['ArrowLeft', 'ArrowRight']],
     ['choosing in a group of options', '<div role="radiogroup"><div role="radio" tabindex="0" data-focus></div></div>', [' ', 'ArrowRight']],
   ])('leaves the keys to %s', (_name, html, keys) => {

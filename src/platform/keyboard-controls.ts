@@ -11,9 +11,9 @@ export interface KeyboardPlayer extends SkipPlayer {
 }
 
 const TEXT_INPUT_TYPES = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number', 'date', 'time']);
-// What Space chooses or toggles, where no other key does the same; an open sheet keeps its keys.
+// What Space chooses or toggles, where no other key does the same; an open sheet or drawer keeps its keys.
 const CHOSEN_BY_SPACE =
-  'dialog[open], select, summary, input[type="checkbox"], input[type="radio"], [role="checkbox"], [role="radio"], [role="switch"], [role="menuitemcheckbox"], [role="menuitemradio"], [role="option"]';
+  'dialog[open], [aria-modal="true"], select, summary, input[type="checkbox"], input[type="radio"], [role="checkbox"], [role="radio"], [role="switch"], [role="menuitemcheckbox"], [role="menuitemradio"], [role="option"]';
 // What moves its own choice or value with the arrow keys.
 const MOVED_BY_ARROWS =
   'input, select, md-slider, [role="slider"], [role="radio"], [role="radiogroup"], [role="menu"], [role="menuitem"], [role="menuitemradio"], [role="listbox"], [role="tablist"]';
