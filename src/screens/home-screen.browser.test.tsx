@@ -153,6 +153,18 @@ describe('HomeScreen', () => {
     expect(manager.current).toBe(catalogue[4]);
   });
 
+  it("a row's ripple shows the first hover over it and the press that follows", async () => {
+    const home = await loaded();
+    const row = home.rows()[1]!;
+    const ripple = () => row.querySelector('md-ripple') as (HTMLElement & { hovered: boolean; pressed: boolean }) | null;
+    await userEvent.hover(row);
+    await vi.waitFor(() => expect(ripple()?.hovered).toBe(true));
+    let pressedOnDown = false;
+    row.addEventListener('pointerdown', () => (pressedOnDown = ripple()!.pressed));
+    await userEvent.click(row);
+    expect(pressedOnDown).toBe(true);
+  });
+
   it('rows play from the keyboard with Enter and Space', async () => {
     const home = await loaded();
     home.rows()[1]!.focus();
@@ -185,9 +197,9 @@ describe('HomeScreen', () => {
     const stored = '{"2":{"pos":130,"p":1,"c":0,"n":1},"3":{"pos":0,"p":1,"c":1,"n":2}}';
     const home = await mountHome(() => Promise.resolve(catalogue), stored);
     await vi.waitFor(() => expect(home.rows()).toHaveLength(5));
-    const marks = home.rows().map((row) => row.querySelector('md-icon[role="img"]')?.getAttribute('data-icon') ?? null);
+    const marks = home.rows().map((row) => row.querySelector('[role="img"]')?.getAttribute('data-icon') ?? null);
     expect(marks).toEqual([null, 'play_circle_outline_rounded', 'check_circle_rounded', null, null]);
-    const [partial, done] = [home.rows()[1]!, home.rows()[2]!].map((row) => row.querySelector<HTMLElement>('md-icon[role="img"]')!);
+    const [partial, done] = [home.rows()[1]!, home.rows()[2]!].map((row) => row.querySelector<SVGElement>('[role="img"]')!);
     expect(getComputedStyle(partial!).color).toBe('rgb(245, 158, 11)');
     expect(getComputedStyle(done!).color).toBe('rgb(0, 179, 80)');
     expect(partial!.getBoundingClientRect().width).toBe(20);

@@ -1,13 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useRef, type KeyboardEvent } from 'react';
+import { memo, useRef, useState, type KeyboardEvent } from 'react';
+import { flushSync } from 'react-dom';
 import { fmt } from '../format.ts';
 import type { Track } from '../models/track.ts';
 import type { PlayerManager } from '../player/player-manager.ts';
 import { argbToCss, palette } from '../theme/palette.ts';
 import { US_PER_SECOND } from '../time.ts';
-import { Icon } from '../ui/controls/icons.tsx';
 import '../ui/controls/material.ts';
 import { EqualizerBars } from '../widgets/equalizer-bars.tsx';
+import { RowIcon } from './row-icon.tsx';
 import './track-list.css';
 
 /** The catalogue's duration text, or the clock text of its whole seconds. */
@@ -71,11 +72,19 @@ interface TrackRowProps {
 }
 
 const white = argbToCss(palette.white);
+const amber = argbToCss(palette.amber);
+const accent = argbToCss(palette.accent);
 
 function TrackRow({ tracks, index, manager }: TrackRowProps) {
   const track = tracks[index]!;
   const current = manager.current !== null && manager.current.id === track.id;
   const status = manager.statusOf(track.id);
+  // The ripple comes with the first pointer over the row, not with every row built. React's enter
+  // follows the native pointerover, so the ripple, built at once, still sees the pointerenter and press.
+  const [touched, setTouched] = useState(false);
+  const arm = () => {
+    if (!touched) flushSync(() => setTouched(true));
+  };
   const play = () => void manager.playPlaylist(tracks, index);
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -90,13 +99,14 @@ function TrackRow({ tracks, index, manager }: TrackRowProps) {
       aria-current={current || undefined}
       onClick={play}
       onKeyDown={onKey}
+      onPointerEnter={arm}
     >
-      <md-ripple />
+      {touched && <md-ripple />}
       <div className="track-row__leading">
         {current ? (
           <EqualizerBars active={manager.isPlaying} color={palette.black87} size={22} />
         ) : (
-          <Icon name="play_arrow" size={32} color={white} />
+          <RowIcon name="play_arrow" size={32} color={white} />
         )}
       </div>
       <div className="track-row__text">
@@ -108,10 +118,10 @@ function TrackRow({ tracks, index, manager }: TrackRowProps) {
         </div>
       </div>
       {status === 'partial' && (
-        <Icon name="play_circle_outline_rounded" size={20} color={argbToCss(palette.amber)} label="Sebagian didengar" />
+        <RowIcon name="play_circle_outline_rounded" size={20} color={amber} label="Sebagian didengar" />
       )}
       {status === 'completed' && (
-        <Icon name="check_circle_rounded" size={20} color={argbToCss(palette.accent)} label="Selesai didengar" />
+        <RowIcon name="check_circle_rounded" size={20} color={accent} label="Selesai didengar" />
       )}
     </div>
   );
