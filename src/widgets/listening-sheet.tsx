@@ -1,6 +1,6 @@
 // The bottom sheet behind the now-playing screen's trailing top-bar button: playback speed and the
 // sleep timer. It is loaded only when first opened, so it costs nothing at start.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { fmt } from '../format.ts';
 import { SPEED_CHOICES, type PlaybackSpeed } from '../player/playback-speed.ts';
@@ -73,6 +73,29 @@ function Choice({ group, label, checked, onChoose }: ChoiceProps) {
   );
 }
 
+interface ChoiceGroupProps {
+  readonly id: string;
+  readonly heading: string;
+  readonly children: ReactNode;
+  /** Shown under the choices, inside the same section. */
+  readonly after?: ReactNode;
+}
+
+/** A headed section whose choices form one radio group named by the heading. */
+function ChoiceGroup({ id, heading, children, after }: ChoiceGroupProps) {
+  return (
+    <section className="listening-sheet__section">
+      <h2 id={id} className="listening-sheet__heading">
+        {heading}
+      </h2>
+      <div className="listening-sheet__choices" role="radiogroup" aria-labelledby={id}>
+        {children}
+      </div>
+      {after}
+    </section>
+  );
+}
+
 export interface ListeningSheetProps {
   readonly speed: PlaybackSpeed;
   readonly timer: SleepTimer;
@@ -123,57 +146,52 @@ export function ListeningSheet({ speed, timer, onClose }: ListeningSheetProps) {
   return createPortal(
     <dialog ref={dialog} className="listening-sheet" aria-label="Kecepatan dan timer tidur" onClick={onScrim}>
       <div className="listening-sheet__handle" aria-hidden="true" />
-      <section className="listening-sheet__section">
-        <h2 id="listening-sheet-speed" className="listening-sheet__heading">
-          Kecepatan
-        </h2>
-        <div className="listening-sheet__choices" role="radiogroup" aria-labelledby="listening-sheet-speed">
-          {SPEED_CHOICES.map((choice) => (
-            <Choice
-              key={choice}
-              group="speed"
-              label={speedLabel(choice)}
-              checked={rate === choice}
-              onChoose={() => void speed.choose(choice)}
-            />
-          ))}
-        </div>
-      </section>
-      <section className="listening-sheet__section">
-        <h2 id="listening-sheet-timer" className="listening-sheet__heading">
-          Timer tidur
-        </h2>
-        <div className="listening-sheet__choices" role="radiogroup" aria-labelledby="listening-sheet-timer">
-          {SLEEP_MINUTES.map((minutes) => (
-            <Choice
-              key={minutes}
-              group="sleep"
-              label={`${minutes} menit`}
-              checked={timerChoice === String(minutes)}
-              onChoose={() => timer.startMinutes(minutes)}
-            />
-          ))}
+      <ChoiceGroup id="listening-sheet-speed" heading="Kecepatan">
+        {SPEED_CHOICES.map((choice) => (
           <Choice
-            group="sleep"
-            label="Akhir kajian"
-            checked={timerChoice === END_OF_LECTURE}
-            onChoose={() => timer.startEndOfLecture()}
+            key={choice}
+            group="speed"
+            label={speedLabel(choice)}
+            checked={rate === choice}
+            onChoose={() => void speed.choose(choice)}
           />
-        </div>
-        {setting !== null && (
-          <div className="listening-sheet__status">
-            <span>{timerStatus(setting, timer.remainingUs())}</span>
-            <button
-              type="button"
-              className="listening-sheet__text-button"
-              aria-label="Batalkan timer tidur"
-              onClick={() => timer.cancel()}
-            >
-              Batalkan
-            </button>
-          </div>
-        )}
-      </section>
+        ))}
+      </ChoiceGroup>
+      <ChoiceGroup
+        id="listening-sheet-timer"
+        heading="Timer tidur"
+        after={
+          setting !== null && (
+            <div className="listening-sheet__status">
+              <span>{timerStatus(setting, timer.remainingUs())}</span>
+              <button
+                type="button"
+                className="listening-sheet__text-button"
+                aria-label="Batalkan timer tidur"
+                onClick={() => timer.cancel()}
+              >
+                Batalkan
+              </button>
+            </div>
+          )
+        }
+      >
+        {SLEEP_MINUTES.map((minutes) => (
+          <Choice
+            key={minutes}
+            group="sleep"
+            label={`${minutes} menit`}
+            checked={timerChoice === String(minutes)}
+            onChoose={() => timer.startMinutes(minutes)}
+          />
+        ))}
+        <Choice
+          group="sleep"
+          label="Akhir kajian"
+          checked={timerChoice === END_OF_LECTURE}
+          onChoose={() => timer.startEndOfLecture()}
+        />
+      </ChoiceGroup>
       <div className="listening-sheet__actions">
         <button type="button" className="listening-sheet__text-button" onClick={() => dialog.current!.close()}>
           Tutup
