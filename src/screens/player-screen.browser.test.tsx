@@ -27,6 +27,9 @@ async function mountScreen(width: number, height: number, insetBottom?: string) 
 async function playing(width: number, height: number, insetBottom?: string) {
   const screen = await mountScreen(width, height, insetBottom);
   await play(screen.player, [t], 0, { durationUs: 3725 * S, positionUs: 65 * S, playing: true });
+  // The orientation follows the body's box as its resize observer reports it, a frame later at best.
+  const orientation = width > height ? 'landscape' : 'portrait';
+  await expect.poll(() => screen.q('.player-screen__body').className).toContain(`player-screen__body--${orientation}`);
   return screen;
 }
 
