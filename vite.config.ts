@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { catalogueAhead } from './build/catalogue-ahead.ts';
+import { firstRowChunks } from './build/first-row-chunks.ts';
 import { inlineEntryStyles } from './build/inline-entry-styles.ts';
 import { installableApp } from './build/installable-app.ts';
 import { trackServerNote } from './build/track-server-note.ts';
@@ -17,6 +19,9 @@ const serverBaseUrl = serverBaseUrlSetting();
 export default defineConfig({
   plugins: [
     react(),
+    catalogueAhead(serverBaseUrl),
+    // Loaded on demand, yet needed for the first list row.
+    firstRowChunks(['src/screens/track-list.tsx']),
     inlineEntryStyles(),
     trackServerNote(serverBaseUrl),
     installableApp({
