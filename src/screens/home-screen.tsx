@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useDeferredValue, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import type { Track } from '../models/track.ts';
 import { argbToCss, palette } from '../theme/palette.ts';
 import { DrawerFrame, type DrawerHandle } from '../ui/navigation/drawer-frame.tsx';
@@ -119,10 +119,10 @@ interface HomeBodyProps {
 }
 
 // Rows subscribe to the player on their own, each to what it shows: a notification rebuilds the body
-// only when the mini player comes or goes below the list.
+// only when the mini player comes or goes below the list, and that follows a tap as the bar does.
 function HomeBody({ state, visibleTracks, query, onQuery, onRetry }: HomeBodyProps) {
   const manager = usePlayerManager();
-  const reachesBottom = usePlayer((m) => m.current === null);
+  const reachesBottom = useDeferredValue(usePlayer((m) => m.current === null));
   return (
     <div className="home-body">
       <div className="home-search">
