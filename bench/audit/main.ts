@@ -12,7 +12,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { startServer } from '../../server/server.ts';
 import { chromiumArgs, chromiumPath } from '../../test/chromium.ts';
-import { fieldViewport, throttleLikeAPhone } from '../field/phone.ts';
+import { throttle, viewport } from '../field/phone.ts';
 import { installFieldProbes } from '../field/probes.ts';
 
 const targets = { performance: 95, accessibility: 95, 'best-practices': 95 } as const;
@@ -65,12 +65,12 @@ const gzipBytes = (content: string | Buffer) => gzipSync(content).length;
 async function startFiles(url: string): Promise<{ files: Set<string>; jsCss: number; listMs: number }> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    const context = await browser.newContext({ viewport: fieldViewport });
+    const context = await browser.newContext({ viewport });
     // tsx names the functions it compiles through a helper that the page does not have.
     await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
     await context.addInitScript(installFieldProbes);
     const page = await context.newPage();
-    await throttleLikeAPhone(await context.newCDPSession(page));
+    await throttle(await context.newCDPSession(page));
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.fieldProbe().listPainted >= 0, undefined, { timeout: 60_000, polling: 100 });
     const { listMs, asked, inline } = await page.evaluate(() => {

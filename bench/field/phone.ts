@@ -1,11 +1,11 @@
-// A mid-range phone on mobile data, as Chromium can be made to behave through CDP: CPU 4× slower,
-// 1.6 Mbps down, 750 kbps up and a 150 ms round trip, on a phone-sized viewport.
+// The listener bench/field stands for: a mid-range phone's screen and CPU on mobile data.
 import type { CDPSession } from 'playwright-core';
 
-export const fieldViewport = { width: 412, height: 915 };
+export const viewport = { width: 412, height: 915 };
 export const throttling = { cpuSlowdown: 4, downBitsPerSecond: 1_600_000, upBitsPerSecond: 750_000, roundTripMs: 150 };
 
-export async function throttleLikeAPhone(cdp: CDPSession): Promise<void> {
+/** Slows the page's CPU and network to the phone's (CDP). */
+export async function throttle(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpuSlowdown });
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {

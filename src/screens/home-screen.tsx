@@ -7,7 +7,7 @@ import { IconButton } from '../ui/controls/icon-button.tsx';
 import { Icon } from '../ui/controls/icons.tsx';
 import '../ui/controls/material.ts';
 import { useNavigator } from '../ui/navigation/page-stack.tsx';
-import { eachNotification, usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
+import { usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
 import { TopBar } from '../ui/controls/top-bar.tsx';
 import { fetchOnDemandPartsWhenIdle, onDemand } from '../on-demand.tsx';
 import { catalogueAtStart } from './catalogue-at-start.ts';
@@ -128,10 +128,11 @@ interface HomeBodyProps {
   readonly onRetry: () => void;
 }
 
-// Rebuilt on every notification, and with it every row in view: rows read the manager afresh each time.
+// Rows subscribe to the player on their own, each to what it shows: a notification rebuilds the body
+// only when the mini player comes or goes below the list.
 function HomeBody({ state, visibleTracks, query, onQuery, onRetry }: HomeBodyProps) {
   const manager = usePlayerManager();
-  const notification = usePlayer(eachNotification);
+  const reachesBottom = usePlayer((m) => m.current === null);
   return (
     <div className="home-body">
       <div className="home-search">
@@ -161,7 +162,7 @@ function HomeBody({ state, visibleTracks, query, onQuery, onRetry }: HomeBodyPro
       ) : visibleTracks.length === 0 ? (
         <div className="home-body__center home-body__empty">Tidak ada hasil</div>
       ) : (
-        <TrackList tracks={visibleTracks} manager={manager} notification={notification} reachesBottom={manager.current === null} />
+        <TrackList tracks={visibleTracks} manager={manager} reachesBottom={reachesBottom} />
       )}
     </div>
   );

@@ -8,6 +8,7 @@ import { argbToCss, palette } from '../theme/palette.ts';
 import { US_PER_SECOND } from '../time.ts';
 import '../ui/controls/material.ts';
 import { EqualizerBars } from '../widgets/equalizer-bars.tsx';
+import { eachNotification, usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
 import { RowIcon } from './row-icon.tsx';
 import './track-list.css';
 
@@ -22,8 +23,6 @@ const ROW_ESTIMATE_PX = 73;
 export interface TrackListProps {
   readonly tracks: readonly Track[];
   readonly manager: PlayerManager;
-  /** The player's notification count: each one rebuilds the rows in view, and nothing else but new props does. */
-  readonly notification: number;
   /** Whether the list ends at the bottom of the screen, with no bar below it. */
   readonly reachesBottom: boolean;
 }
@@ -75,10 +74,11 @@ const white = argbToCss(palette.white);
 const amber = argbToCss(palette.amber);
 const accent = argbToCss(palette.accent);
 
-function TrackRow({ tracks, index, manager }: TrackRowProps) {
+// Re-rendered only when its own mark or its being current changes, not on every position report.
+const TrackRow = memo(function TrackRow({ tracks, index, manager }: TrackRowProps) {
   const track = tracks[index]!;
-  const current = manager.current !== null && manager.current.id === track.id;
-  const status = manager.statusOf(track.id);
+  const current = usePlayer((m) => m.current !== null && m.current.id === track.id);
+  const status = usePlayer((m) => m.statusOf(track.id));
   // The ripple comes with the first pointer over the row, not with every row built. React's enter
   // follows the native pointerover, so the ripple, built at once, still sees the pointerenter and press.
   const [touched, setTouched] = useState(false);
@@ -104,7 +104,7 @@ function TrackRow({ tracks, index, manager }: TrackRowProps) {
       {touched && <md-ripple />}
       <div className="track-row__leading">
         {current ? (
-          <EqualizerBars active={manager.isPlaying} color={palette.black87} size={22} />
+          <PlayingIndicator />
         ) : (
           <RowIcon name="play_arrow" size={32} color={white} />
         )}
@@ -125,4 +125,11 @@ function TrackRow({ tracks, index, manager }: TrackRowProps) {
       )}
     </div>
   );
+});
+
+/** The current row's indicator, given a new configuration on every notification, as a rebuilt row would. */
+function PlayingIndicator() {
+  const manager = usePlayerManager();
+  usePlayer(eachNotification);
+  return <EqualizerBars active={manager.isPlaying} color={palette.black87} size={22} />;
 }
