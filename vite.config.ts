@@ -1,5 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { catalogueAhead } from './build/catalogue-ahead.ts';
+import { eagerCompile } from './build/eager-compile.ts';
+import { firstRowChunks } from './build/first-row-chunks.ts';
 import { inlineEntryStyles } from './build/inline-entry-styles.ts';
 import { installableApp } from './build/installable-app.ts';
 import { trackServerNote } from './build/track-server-note.ts';
@@ -13,10 +16,15 @@ function serverBaseUrlSetting(): string {
 }
 
 const serverBaseUrl = serverBaseUrlSetting();
+const firstRowModules = ['src/screens/track-list.tsx'];
 
 export default defineConfig({
   plugins: [
     react(),
+    catalogueAhead(serverBaseUrl),
+    // Loaded on demand, yet needed for the first list row.
+    firstRowChunks(firstRowModules),
+    eagerCompile(firstRowModules),
     inlineEntryStyles(),
     trackServerNote(serverBaseUrl),
     installableApp({

@@ -1,14 +1,15 @@
 import type { ServerResponse } from 'node:http';
 import type { TLSSocket } from 'node:tls';
 
-// The app loads nothing from elsewhere and runs no inline script. Styles stay open to inline use: React
-// sets them through the DOM and @material/web adopts constructed stylesheets. An app built for another
-// track server also fetches its catalogue and plays its audio from there.
-export function contentSecurityPolicy(trackServerOrigin: string | null = null): string {
+// The app loads nothing from elsewhere and runs no inline script but those of its page, each allowed
+// by its hash. Styles stay open to inline use: React sets them through the DOM and @material/web
+// adopts constructed stylesheets. An app built for another track server also fetches its catalogue
+// and plays its audio from there.
+export function contentSecurityPolicy(trackServerOrigin: string | null = null, scriptHashes: readonly string[] = []): string {
   const ownAndTrackServer = trackServerOrigin === null ? "'self'" : `'self' ${trackServerOrigin}`;
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     `connect-src ${ownAndTrackServer}`,
     `media-src ${ownAndTrackServer}`,
     "img-src 'self' data: blob:",

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { get } from 'node:https';
 import { join } from 'node:path';
@@ -44,6 +45,19 @@ describe('Strict-Transport-Security', () => {
     expect(header).toBe('max-age=31536000');
     const plain = await serve();
     expect((await rawRequest(plain.port, '/')).headers['strict-transport-security']).toBeUndefined();
+  });
+});
+
+describe('the content policy of the page', () => {
+  it('allows the page\'s own inline scripts by their hashes, following a rebuild, and no others', async () => {
+    const server = await serve();
+    const scriptSources = async (path: string) => directives((await rawRequest(server.port, path)).headers['content-security-policy'])['script-src'];
+    expect(await scriptSources('/')).toBe("'self'");
+    await writeFile(join(server.staticDir, 'index.html'), '<!doctype html><head><script>go()</script></head>');
+    const hash = `'sha256-${createHash('sha256').update('go()').digest('base64')}'`;
+    expect(await scriptSources('/')).toBe(`'self' ${hash}`);
+    expect(await scriptSources('/index.html')).toBe(`'self' ${hash}`);
+    expect(await scriptSources('/api.php?action=getTracks')).toBe("'self'");
   });
 });
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { chooseEncoding, compress, type Encoding } from './content-coding.ts';
 import { contentSecurityPolicy, contentTypeOf, isCompressible, matchesEntityTag, send, sendPlain } from './http-util.ts';
+import { inlineScriptHashes } from './inline-scripts.ts';
 import { decodePathSegments, fileBelow, type FileInside } from './safe-path.ts';
 import { trackServerOrigin } from './track-server-origin.ts';
 
@@ -37,13 +38,26 @@ async function compressed(file: FileInside, encoding: Encoding): Promise<Buffer>
   return body;
 }
 
+const pageScripts = new Map<string, { version: string; hashes: string[] }>();
+
+/** The hashes of a page's inline scripts, read again only when the page changes. */
+async function pageScriptHashes(file: FileInside): Promise<string[]> {
+  const version = `${file.size}:${file.mtimeMs}`;
+  const known = pageScripts.get(file.path);
+  if (known?.version === version) return known.hashes;
+  const hashes = inlineScriptHashes(await readFile(file.path, 'utf8'));
+  pageScripts.set(file.path, { version, hashes });
+  return hashes;
+}
+
 // Vite names everything under assets/ by its content hash, so those never change under one URL.
 function cacheControlFor(segments: readonly string[]): string {
   return segments.length > 1 && segments[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 export async function sendStatic(req: IncomingMessage, res: ServerResponse, staticDir: string, rawPath: string): Promise<void> {
-  res.setHeader('Content-Security-Policy', contentSecurityPolicy(await trackServerOrigin(staticDir)));
+  const origin = await trackServerOrigin(staticDir);
+  res.setHeader('Content-Security-Policy', contentSecurityPolicy(origin));
   const segments = rawPath === '/' ? ['index.html'] : decodePathSegments(rawPath.slice(1));
   const file = segments && (await fileBelow(staticDir, segments));
   if (!segments || !file) {
@@ -54,6 +68,7 @@ export async function sendStatic(req: IncomingMessage, res: ServerResponse, stat
   }
 
   const contentType = contentTypeOf(segments[segments.length - 1]);
+  if (contentType.startsWith('text/html')) res.setHeader('Content-Security-Policy', contentSecurityPolicy(origin, await pageScriptHashes(file)));
   const compressible = isCompressible(contentType);
   const encoding = compressible && file.size <= maxCompressedSource ? chooseEncoding(req.headers['accept-encoding']) : null;
   const etag = `W/"${file.size.toString(36)}-${Math.trunc(file.mtimeMs).toString(36)}${encoding ? `-${encoding}` : ''}"`;

@@ -56,8 +56,20 @@ export function onDemand<P extends object>(load: Loader<P>, placeholder: ReactNo
   });
 }
 
-/** Fetches the code of every on-demand part once the browser is idle. */
+let idleFetchAsked = false;
+
+/** Code that the first screen does not need at all: fetched and run with the on-demand parts. */
+export function loadWhenIdle(load: () => Promise<unknown>): void {
+  pendingLoads.push(load);
+}
+
+/**
+ * Fetches the code of every on-demand part, and runs what `loadWhenIdle` was given, once the
+ * browser is idle after the first screen; later calls add nothing.
+ */
 export function fetchOnDemandPartsWhenIdle(): void {
+  if (idleFetchAsked) return;
+  idleFetchAsked = true;
   const fetchAll = () => {
     for (const fetchCode of pendingLoads) fetchCode().catch(() => {});
   };

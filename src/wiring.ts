@@ -2,7 +2,6 @@
 // outside the view tree and the player, which know nothing of them.
 import { playbackSpeed } from './player/playback-speed-instance.ts';
 import { playerManager } from './player/player-manager-instance.ts';
-import { droppable } from './platform/droppable.ts';
 import { registerAppShellWorker } from './platform/install.ts';
 import { startKeyboardControls } from './platform/keyboard-controls.ts';
 import { startMediaSession } from './platform/media-session.ts';
@@ -19,8 +18,8 @@ function appArtwork(base: string): MediaImage[] {
 export function startPlatformServices(): void {
   const base = import.meta.env.BASE_URL;
   const manager = playerManager();
+  // Its stored value is read as the app starts.
   const speed = playbackSpeed();
-  droppable(speed.load());
   startMediaSession(manager, appArtwork(base), undefined, speed);
   startKeyboardControls(manager);
   saveProgressWhenHidden(manager);

@@ -1,7 +1,7 @@
 // Lighthouse on the built app as a phone sees it (mobile emulation, simulated slow 4G and CPU),
-// served by the reference server on loopback; then what the app costs to start, in gzip bytes (the
-// page's own scripts and styles, apart from what it fetches later), and whether Chromium would
-// install it.
+// served by the reference server on loopback; then what the app costs to start, in gzip bytes (every
+// script and style the page takes in before its first list row is painted, apart from what it
+// fetches later), and whether Chromium would install it.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,8 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { startServer } from '../../server/server.ts';
 import { chromiumArgs, chromiumPath } from '../../test/chromium.ts';
+import { throttle, viewport } from '../field/phone.ts';
+import { installFieldProbes } from '../field/probes.ts';
 
 const targets = { performance: 95, accessibility: 95, 'best-practices': 95 } as const;
 const jsCssTargetBytes = 110 * 1024;
@@ -54,19 +56,40 @@ function kb(bytes: number): string {
 const gzipBytes = (content: string | Buffer) => gzipSync(content).length;
 
 /**
- * What the page itself loads before it can paint, in gzip bytes: its module script, the modules it
- * preloads, its stylesheets and its inline styles. Everything else comes later, on demand.
+ * What the app costs until its first list row is painted, in gzip bytes: the scripts and sheets of
+ * this build that the page asked for before that frame (its module script, the modules it preloads,
+ * the code it loaded on demand, its sheets), and its inline scripts and styles. Measured on a first
+ * visit in Chromium under the field benchmark's phone throttling, so that code fetched on demand
+ * counts exactly when the first row waited for it, or came in the same race.
  */
-function startFiles(): { files: Set<string>; jsCss: number } {
-  const html = readFileSync(join(staticDir, 'index.html'), 'utf8');
-  const files = new Set<string>();
-  for (const [, path] of html.matchAll(/<script type="module"[^>]* src="([^"]+)"/g)) files.add(path!);
-  // A disabled stylesheet link neither loads nor applies.
-  for (const [tag, path] of html.matchAll(/<link rel="(?:modulepreload|stylesheet)"[^>]* href="([^"]+)"[^>]*>/g)) if (!/\sdisabled[\s>]/.test(tag)) files.add(path!);
-  let jsCss = 0;
-  for (const path of files) jsCss += gzipBytes(readFileSync(join(staticDir, decodeURIComponent(path))));
-  for (const [, css] of html.matchAll(/<style>([^]*?)<\/style>/g)) jsCss += gzipBytes(css!);
-  return { files, jsCss };
+async function startFiles(url: string): Promise<{ files: Set<string>; jsCss: number; listMs: number }> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const context = await browser.newContext({ viewport });
+    // tsx names the functions it compiles through a helper that the page does not have.
+    await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+    await context.addInitScript(installFieldProbes);
+    const page = await context.newPage();
+    await throttle(await context.newCDPSession(page));
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.fieldProbe().listPainted >= 0, undefined, { timeout: 60_000, polling: 100 });
+    const { listMs, asked, inline } = await page.evaluate(() => {
+      const listMs = window.fieldProbe().listPainted;
+      const asked = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < listMs)
+        .map((entry) => new URL(entry.name).pathname);
+      const inline = [...document.querySelectorAll('style, script:not([src])')].map((element) => element.textContent ?? '');
+      return { listMs, asked, inline };
+    });
+    const files = new Set(asked.filter((path) => /\.(js|css)$/.test(path)));
+    let jsCss = 0;
+    for (const path of files) jsCss += gzipBytes(readFileSync(join(staticDir, decodeURIComponent(path))));
+    for (const text of inline) jsCss += gzipBytes(text);
+    return { files, jsCss, listMs };
+  } finally {
+    await browser.close();
+  }
 }
 
 /** Gzip size of the scripts, sheets and fonts fetched after the start files, read from the build. */
@@ -168,9 +191,13 @@ async function main(): Promise<void> {
     console.log(`  text compression for the catalogue: ${uncompressed.length === 0 ? 'passes' : 'FAILS'} (audit score ${compression?.score ?? 'n/a'})`);
 
     const details = lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined;
-    const start = startFiles();
+    const start = await startFiles(url);
     const later = laterTransfer(details?.items ?? [], new URL(server.url).origin, start.files);
-    console.log(`start, gzip: JS + CSS ${kb(start.jsCss)} (target <= ${kb(jsCssTargetBytes)} ${start.jsCss <= jsCssTargetBytes ? 'met' : 'MISSED'}); fetched later: JS + CSS ${kb(later.jsCss)}, fonts ${kb(later.fonts)}`);
+    console.log(
+      `start, gzip: JS + CSS fetched or inline before the first list row is painted (${Math.round(start.listMs)} ms, first visit, phone throttling) ` +
+        `${kb(start.jsCss)} (target <= ${kb(jsCssTargetBytes)} ${start.jsCss <= jsCssTargetBytes ? 'met' : 'MISSED'}): ${[...start.files].map((path) => path.split('/').pop()).join(', ')}`,
+    );
+    console.log(`fetched later: JS + CSS ${kb(later.jsCss)}, fonts ${kb(later.fonts)}`);
 
     for (const line of await installability(chrome.port, url)) console.log(line);
   } finally {

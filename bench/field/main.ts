@@ -13,10 +13,9 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { startServer, type DemoTrack } from '../../server/server.ts';
 import { chromiumArgs, chromiumPath } from '../../test/chromium.ts';
 import { largeCatalogue } from '../ui/catalogue.ts';
+import { throttle, throttling, viewport } from './phone.ts';
 import { installFieldProbes, type FieldProbe } from './probes.ts';
 
-const viewport = { width: 412, height: 915 };
-const throttling = { cpuSlowdown: 4, downBitsPerSecond: 1_600_000, upBitsPerSecond: 750_000, roundTripMs: 150 };
 const goals = {
   demoFirstS: 2.0,
   demoRepeatS: 0.6,
@@ -44,17 +43,6 @@ function median(xs: readonly number[]): number {
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const kb = (bytes: number) => (bytes < 1024 * 1024 ? `${(bytes / 1024).toFixed(1)} KB` : `${(bytes / 1024 / 1024).toFixed(2)} MB`);
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
-
-async function throttle(cdp: CDPSession): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpuSlowdown });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: throttling.roundTripMs,
-    downloadThroughput: throttling.downBitsPerSecond / 8,
-    uploadThroughput: throttling.upBitsPerSecond / 8,
-  });
-}
 
 interface CatalogueBytes {
   /** Everything Chromium received for the request, headers included. */

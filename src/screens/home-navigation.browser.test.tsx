@@ -23,6 +23,8 @@ async function mountApp() {
   );
   await vi.waitFor(() => expect(view.container.querySelectorAll('.track-row')).toHaveLength(2));
   await play(view.player, tracks, 0, { durationUs: 100_000_000, playing: true });
+  // The bar's code comes once a track is current.
+  await vi.waitFor(() => expect(view.container.querySelector('.mini-player__title')).not.toBeNull());
   const pages = () => view.container.querySelectorAll('.page');
   const opened = () => vi.waitFor(() => expect(pages()[0]!.hasAttribute('inert')).toBe(true));
   const closed = () => vi.waitFor(() => expect(pages()).toHaveLength(1));

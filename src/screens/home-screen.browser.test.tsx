@@ -5,6 +5,9 @@ import type { Track } from '../models/track.ts';
 import { createTestPlayer } from '../testing/test-player.ts';
 import { track } from '../testing/tracks.ts';
 import { play, renderWithPlayer } from '../testing/render-with-player.tsx';
+import { US_PER_SECOND } from '../time.ts';
+import { SteppedFrames } from '../testing/stepped-frames.ts';
+import { FrameSourceContext } from '../ui/motion/frame-source.ts';
 import { HomeScreen } from './home-screen.tsx';
 import { SCAN_IN_STEP_LIMIT } from './list-query.ts';
 
@@ -153,6 +156,17 @@ describe('HomeScreen', () => {
     expect(manager.current).toBe(catalogue[4]);
   });
 
+  it('a row whose entry stays in place as the query narrows plays the list shown now', async () => {
+    const home = await loaded();
+    await userEvent.type(home.field(), 'a');
+    expect(home.titles()).toHaveLength(5);
+    await userEvent.type(home.field(), 'f');
+    expect(home.titles()).toEqual(['Tafsir Juz Amma', 'Tafsir Al-Kahfi', 'Tafsir An-Nas']);
+    await userEvent.click(home.rows()[0]!);
+    expect(home.player.manager.queue.map((t) => t.id)).toEqual([1n, 4n, 5n]);
+    expect(home.player.manager.index).toBe(0);
+  });
+
   it("a row's ripple shows the first hover over it and the press that follows", async () => {
     const home = await loaded();
     const row = home.rows()[1]!;
@@ -203,6 +217,39 @@ describe('HomeScreen', () => {
     expect(getComputedStyle(partial!).color).toBe('rgb(245, 158, 11)');
     expect(getComputedStyle(done!).color).toBe('rgb(0, 179, 80)');
     expect(partial!.getBoundingClientRect().width).toBe(20);
+  });
+
+  it("a row's mark and highlight follow the player while the list is shown", async () => {
+    const home = await loaded();
+    const mark = (i: number) => home.rows()[i]!.querySelector('[role="img"]')?.getAttribute('data-icon') ?? null;
+    const current = () => home.rows().map((row) => row.getAttribute('aria-current') === 'true');
+    await play(home.player, catalogue, 1, { playing: true, positionUs: 100 * US_PER_SECOND });
+    expect([mark(1), current()]).toEqual([null, [false, true, false, false, false]]);
+    act(() => home.player.engine.firePosition(120 * US_PER_SECOND));
+    expect(mark(1)).toBe('play_circle_outline_rounded');
+    await act(() => home.player.manager.next());
+    expect([mark(1), current()]).toEqual(['play_circle_outline_rounded', [false, false, true, false, false]]);
+    act(() => home.player.engine.fireProcessingState('completed'));
+    expect(mark(2)).toBe('check_circle_rounded');
+  });
+
+  it("a notification while the playing row's bars fall turns the fall into a climb, as a rebuilt row would", async () => {
+    const frames = new SteppedFrames();
+    const view = await renderWithPlayer(
+      <FrameSourceContext.Provider value={frames}>
+        <HomeScreen loadTracks={() => Promise.resolve(catalogue)} />
+      </FrameSourceContext.Provider>,
+    );
+    await vi.waitFor(() => expect(view.container.querySelectorAll('.track-row')).toHaveLength(catalogue.length));
+    await play(view.player, catalogue, 1, { playing: true });
+    const heights = () => [...view.container.querySelectorAll<HTMLElement>('.track-row--current .equalizer-bars__bar')].map((bar) => parseFloat(bar.style.height));
+    frames.step(16);
+    frames.step(600); // climbed from 0.2 to the top, then fell to 0.6
+    act(() => view.player.engine.firePosition(US_PER_SECOND));
+    frames.step(16);
+    frames.step(100); // climbed on to 0.8, where a fall would have gone on down to 0.4
+    const atValue = (v: number) => [0.45, 1, 0.6].map((f) => (0.6 * v + 0.4) * f * 22);
+    heights().forEach((h, i) => expect(h).toBeCloseTo(atValue(0.8)[i]!, 6));
   });
 
   it('the shuffle switch flips its icon and colour right after a press', async () => {

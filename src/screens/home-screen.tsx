@@ -1,4 +1,5 @@
-import { useLayoutEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useDeferredValue, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { flushSync } from 'react-dom';
 import type { Track } from '../models/track.ts';
 import { argbToCss, palette } from '../theme/palette.ts';
 import { DrawerFrame, type DrawerHandle } from '../ui/navigation/drawer-frame.tsx';
@@ -6,9 +7,8 @@ import { IconButton } from '../ui/controls/icon-button.tsx';
 import { Icon } from '../ui/controls/icons.tsx';
 import '../ui/controls/material.ts';
 import { useNavigator } from '../ui/navigation/page-stack.tsx';
-import { eachNotification, usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
+import { usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
 import { TopBar } from '../ui/controls/top-bar.tsx';
-import { MiniPlayer } from '../widgets/mini-player.tsx';
 import { fetchOnDemandPartsWhenIdle, onDemand } from '../on-demand.tsx';
 import { catalogueAtStart } from './catalogue-at-start.ts';
 import { timedFilter, useListQuery } from './list-query.ts';
@@ -30,6 +30,8 @@ const loadFromServer = () => catalogueAtStart.take();
 // Not on the first screen: their code comes when first shown, or earlier while the browser is idle.
 const PlayerScreen = onDemand(() => import('./player-screen.tsx').then((m) => m.PlayerScreen), <div className="home-screen__page-placeholder" />);
 const HomeDrawer = onDemand(() => import('./home-drawer.tsx').then((m) => m.HomeDrawer));
+// Absent while nothing is current, as at every start.
+const MiniPlayer = onDemand(() => import('../widgets/mini-player.tsx').then((m) => m.MiniPlayer));
 const RetryButton = onDemand(() => import('./retry-button.tsx').then((m) => m.RetryButton), <div className="home-body__retry-placeholder" />);
 const spinner = (
   <div className="home-body__center">
@@ -62,14 +64,16 @@ export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
       outcome = { error: String(error) };
     }
     if (!shown.current) return;
-    // One update, so that the spinner gives way to the outcome whole.
-    setState((s) => ({ ...s, ...outcome, loading: false }));
+    // One update, so that the spinner gives way to the outcome whole; at once, so that a reply that
+    // is already there when the screen is first built is drawn in its first frame.
+    flushSync(() => setState((s) => ({ ...s, ...outcome, loading: false })));
+    // What the first screen does not show comes once it is drawn, while the browser is idle.
+    fetchOnDemandPartsWhenIdle();
   });
 
   useLayoutEffect(() => {
     shown.current = true;
     void load.current();
-    fetchOnDemandPartsWhenIdle();
     return () => {
       shown.current = false;
     };
@@ -91,10 +95,18 @@ export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
           actions={<ShuffleSwitch />}
         />
         <HomeBody state={state} visibleTracks={visibleTracks} query={query} onQuery={onQuery} onRetry={() => void load.current()} />
-        <MiniPlayer onOpen={openPlayer} />
+        <MiniPlayerSlot onOpen={openPlayer} />
       </div>
     </DrawerFrame>
   );
+}
+
+// Its code is not asked for before a track is current, which it never is as the app starts. The bar
+// is built after the tap that made the first track current, not within it: the tap's own task ends
+// sooner, and with it the wait before the audio element starts fetching.
+function MiniPlayerSlot({ onOpen }: { readonly onOpen: () => void }) {
+  const shown = useDeferredValue(usePlayer((m) => m.current !== null));
+  return shown && <MiniPlayer onOpen={onOpen} />;
 }
 
 function ShuffleSwitch() {
@@ -118,10 +130,11 @@ interface HomeBodyProps {
   readonly onRetry: () => void;
 }
 
-// Rebuilt on every notification, and with it every row in view: rows read the manager afresh each time.
+// Rows subscribe to the player on their own, each to what it shows: a notification rebuilds the body
+// only when the mini player comes or goes below the list, and that follows a tap as the bar does.
 function HomeBody({ state, visibleTracks, query, onQuery, onRetry }: HomeBodyProps) {
   const manager = usePlayerManager();
-  const notification = usePlayer(eachNotification);
+  const reachesBottom = useDeferredValue(usePlayer((m) => m.current === null));
   return (
     <div className="home-body">
       <div className="home-search">
@@ -151,7 +164,7 @@ function HomeBody({ state, visibleTracks, query, onQuery, onRetry }: HomeBodyPro
       ) : visibleTracks.length === 0 ? (
         <div className="home-body__center home-body__empty">Tidak ada hasil</div>
       ) : (
-        <TrackList tracks={visibleTracks} manager={manager} notification={notification} reachesBottom={manager.current === null} />
+        <TrackList tracks={visibleTracks} manager={manager} reachesBottom={reachesBottom} />
       )}
     </div>
   );

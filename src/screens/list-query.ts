@@ -4,22 +4,38 @@ import { filterTracks } from './track-filter.ts';
 
 /** Up to this many entries a scan is cheap even on a slow phone: the size decides until a scan has been timed. */
 export const SCAN_IN_STEP_LIMIT = 2_000;
-/** A scan this short still leaves the keystroke's frame its time; a longer one would hold the typed text back. */
-export const SCAN_IN_STEP_BUDGET_MS = 8;
+/**
+ * A scan this short still leaves the keystroke's frame its time: beside it, the rows' rebuild, layout
+ * and paint take about half as long as a 50,000-entry scan, so the whole keystroke stays within a
+ * 16 ms frame. A longer scan would hold the typed text back.
+ */
+export const SCAN_IN_STEP_BUDGET_MS = 10;
+/** Scans remembered per catalogue, so that one scan slowed by a collection or another process does not decide alone. */
+const SCANS_KEPT = 3;
 
-const lastScanMs = new WeakMap<readonly Track[], number>();
+const recentScansMs = new WeakMap<readonly Track[], number[]>();
 
 /** `filterTracks`, timed, so that the next keystroke knows what a scan of this catalogue costs here. */
 export function timedFilter(all: readonly Track[], text: string): readonly Track[] {
   const started = performance.now();
   const visible = filterTracks(all, text);
-  if (text !== '') lastScanMs.set(all, performance.now() - started);
+  if (text !== '') {
+    const scans = recentScansMs.get(all) ?? [];
+    scans.push(performance.now() - started);
+    if (scans.length > SCANS_KEPT) scans.shift();
+    recentScansMs.set(all, scans);
+  }
   return visible;
 }
 
 function scansInStep(all: readonly Track[]): boolean {
-  const cost = lastScanMs.get(all);
-  return cost === undefined ? all.length <= SCAN_IN_STEP_LIMIT : cost <= SCAN_IN_STEP_BUDGET_MS;
+  const scans = recentScansMs.get(all);
+  return scans === undefined ? all.length <= SCAN_IN_STEP_LIMIT : typicalScanMs(scans) <= SCAN_IN_STEP_BUDGET_MS;
+}
+
+/** The middle of the recent scans' times; of two, the slower, so that a single fast scan does not decide alone. */
+export function typicalScanMs(scans: readonly number[]): number {
+  return [...scans].sort((a, b) => a - b)[Math.floor(scans.length / 2)]!;
 }
 
 /** Runs `then` in a task after the next frame has been painted; the result cancels it. */

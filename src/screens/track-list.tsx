@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { fmt } from '../format.ts';
 import type { Track } from '../models/track.ts';
@@ -8,6 +8,7 @@ import { argbToCss, palette } from '../theme/palette.ts';
 import { US_PER_SECOND } from '../time.ts';
 import '../ui/controls/material.ts';
 import { EqualizerBars } from '../widgets/equalizer-bars.tsx';
+import { eachNotification, usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
 import { RowIcon } from './row-icon.tsx';
 import './track-list.css';
 
@@ -22,8 +23,6 @@ const ROW_ESTIMATE_PX = 73;
 export interface TrackListProps {
   readonly tracks: readonly Track[];
   readonly manager: PlayerManager;
-  /** The player's notification count: each one rebuilds the rows in view, and nothing else but new props does. */
-  readonly notification: number;
   /** Whether the list ends at the bottom of the screen, with no bar below it. */
   readonly reachesBottom: boolean;
 }
@@ -41,6 +40,13 @@ export const TrackList = memo(function TrackList({ tracks, manager, reachesBotto
     estimateSize: () => ROW_ESTIMATE_PX,
     overscan: 6,
   });
+  // A tap plays the list shown at that moment; rows get the one entry they show, so that a row whose
+  // entry stays where it was is not rebuilt when the list around it changes.
+  const shown = useRef(tracks);
+  useLayoutEffect(() => {
+    shown.current = tracks;
+  });
+  const play = useCallback((index: number) => void manager.playPlaylist(shown.current, index), [manager]);
   return (
     <div ref={scroller} className="track-list" role="list" aria-label="Daftar kajian">
       <div role="presentation" className="track-list__sizer" style={{ height: virtualizer.getTotalSize() }}>
@@ -55,7 +61,7 @@ export const TrackList = memo(function TrackList({ tracks, manager, reachesBotto
             className="track-list__item"
             style={{ transform: `translateY(${item.start}px)` }}
           >
-            <TrackRow tracks={tracks} index={item.index} manager={manager} />
+            <TrackRow track={tracks[item.index]!} index={item.index} play={play} />
             {item.index < tracks.length - 1 && <div className="track-list__divider" />}
           </div>
         ))}
@@ -66,26 +72,26 @@ export const TrackList = memo(function TrackList({ tracks, manager, reachesBotto
 });
 
 interface TrackRowProps {
-  readonly tracks: readonly Track[];
+  readonly track: Track;
   readonly index: number;
-  readonly manager: PlayerManager;
+  readonly play: (index: number) => void;
 }
 
 const white = argbToCss(palette.white);
 const amber = argbToCss(palette.amber);
 const accent = argbToCss(palette.accent);
 
-function TrackRow({ tracks, index, manager }: TrackRowProps) {
-  const track = tracks[index]!;
-  const current = manager.current !== null && manager.current.id === track.id;
-  const status = manager.statusOf(track.id);
+// Re-rendered only when its entry, its own mark or its being current changes, not on every position report.
+const TrackRow = memo(function TrackRow({ track, index, play: playAt }: TrackRowProps) {
+  const current = usePlayer((m) => m.current !== null && m.current.id === track.id);
+  const status = usePlayer((m) => m.statusOf(track.id));
   // The ripple comes with the first pointer over the row, not with every row built. React's enter
   // follows the native pointerover, so the ripple, built at once, still sees the pointerenter and press.
   const [touched, setTouched] = useState(false);
   const arm = () => {
     if (!touched) flushSync(() => setTouched(true));
   };
-  const play = () => void manager.playPlaylist(tracks, index);
+  const play = () => playAt(index);
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
@@ -104,7 +110,7 @@ function TrackRow({ tracks, index, manager }: TrackRowProps) {
       {touched && <md-ripple />}
       <div className="track-row__leading">
         {current ? (
-          <EqualizerBars active={manager.isPlaying} color={palette.black87} size={22} />
+          <PlayingIndicator />
         ) : (
           <RowIcon name="play_arrow" size={32} color={white} />
         )}
@@ -125,4 +131,11 @@ function TrackRow({ tracks, index, manager }: TrackRowProps) {
       )}
     </div>
   );
+});
+
+/** The current row's indicator, given a new configuration on every notification, as a rebuilt row would. */
+function PlayingIndicator() {
+  const manager = usePlayerManager();
+  usePlayer(eachNotification);
+  return <EqualizerBars active={manager.isPlaying} color={palette.black87} size={22} />;
 }

@@ -4,6 +4,8 @@ import { fetchTracks, reportView } from './api-service.ts';
 import { AppException } from './app-exception.ts';
 import { reply, stallBody, stallHeaders, startReplyServer, type ReplyServer } from '../testing/reply-server.ts';
 import { TimeoutException } from './timeout-exception.ts';
+import { catalogueAheadName } from './catalogue-ahead.ts';
+import { startRequest } from './whole-response.ts';
 
 const NOT_JSON = 'Exception: Respon bukan JSON (cek koneksi internet)';
 const INVALID = 'Exception: Respon server tidak valid';
@@ -218,6 +220,45 @@ describe('fetchTracks', () => {
     await vi.advanceTimersByTimeAsync(1);
     await request;
     expect(String(settled.mock.calls[0]![0])).toBe('TimeoutException: no complete response after 30 s');
+  });
+});
+
+describe('fetchTracks when the page has started the catalogue request', () => {
+  const leaveAhead = (baseUrl: string, startedMsAgo = 0) => {
+    const url = `${baseUrl}/api.php?action=getTracks`;
+    const ahead = { url, startedAt: performance.now() - startedMsAgo, ...startRequest(url, 'no-cache') };
+    (globalThis as unknown as Record<string, unknown>)[catalogueAheadName] = ahead;
+  };
+  afterEach(() => {
+    (globalThis as unknown as Record<string, unknown>)[catalogueAheadName] = undefined;
+  });
+
+  it('takes that reply up instead of asking again, once', async () => {
+    server.handle(reply(200, 'application/json', oneLecturer('Adi')));
+    leaveAhead(server.baseUrl);
+    const asked = server.requests.length;
+    expect(await outcome()).toBe('["Adi"]');
+    expect(server.requests.length - asked).toBe(1);
+    expect(await outcome()).toBe('["Adi"]');
+    expect(server.requests.length - asked).toBe(2);
+  });
+
+  it.each([
+    ['a status other than 200', reply(404, 'application/json', envelope('[]')), 'Exception: Server mengembalikan status 404'],
+    ['a body that is not JSON', reply(200, 'application/json', '<html>'), NOT_JSON],
+  ])('fails on %s as a request of its own would', async (_, handler, expected) => {
+    server.handle(handler);
+    leaveAhead(server.baseUrl);
+    expect(await outcome()).toBe(expected);
+  });
+
+  it('counts the time limit from when the page sent the request', async () => {
+    server.handle(stallBody);
+    leaveAhead(server.baseUrl, 29_900);
+    const started = performance.now();
+    const failure = await fetchTracks(server.baseUrl).catch((error: unknown) => error);
+    expect(performance.now() - started).toBeLessThan(5_000);
+    expect(String(failure)).toBe('TimeoutException: no complete response after 30 s');
   });
 });
 

@@ -2,16 +2,21 @@
 import { serverBaseUrl } from '../config.ts';
 import type { Track } from '../models/track.ts';
 import { readCatalogue } from './catalogue-reply.ts';
-import { getWhole } from './whole-response.ts';
+import { catalogueCacheMode, takeCatalogueAhead } from './catalogue-ahead.ts';
+import { getWhole, readWhole } from './whole-response.ts';
 
 export const CATALOGUE_TIME_LIMIT_MS = 30_000;
 const VIEW_REPORT_TIME_LIMIT_MS = 10_000;
 
 /** Fetches and decodes the whole catalogue of the server at `baseUrl`. */
 export async function fetchTracks(baseUrl: string, limitMs = CATALOGUE_TIME_LIMIT_MS): Promise<Track[]> {
+  const url = `${baseUrl}/api.php?action=getTracks`;
+  // The first request may be the one the page started as it opened; its time limit runs from then.
+  const ahead = takeCatalogueAhead(url);
   // Always asked of the server, so an old list is never shown; an unchanged one comes back as a
   // 304 that the browser answers from its cache as the 200 it kept, at the cost of one round trip.
-  return readCatalogue(await getWhole(`${baseUrl}/api.php?action=getTracks`, limitMs, 'no-cache'));
+  const reply = ahead ? readWhole(ahead.request, limitMs - ahead.elapsedMs, limitMs) : getWhole(url, limitMs, catalogueCacheMode);
+  return readCatalogue(await reply);
 }
 
 /** Tells the server at `baseUrl` that a track was started; never fails, the reply is not looked at. */

@@ -6,18 +6,29 @@ export interface WholeResponse {
   readonly body: Uint8Array;
 }
 
-/**
- * GETs `url` and reads the whole body; the time limit covers status, headers and body. The request
- * is cancelled once it is answered or has run out of time, so its connection does not linger.
- * `cache` is the browser's HTTP cache mode for the request.
- */
-export async function getWhole(url: string, limitMs: number, cache: RequestCache): Promise<WholeResponse> {
+/** A GET under way: its response as `fetch` gives it, and the means to cancel it. */
+export interface RequestUnderWay {
+  readonly response: Promise<Response>;
+  readonly controller: AbortController;
+}
+
+/** Starts a GET of `url`; `cache` is the browser's HTTP cache mode for the request. */
+export function startRequest(url: string, cache: RequestCache): RequestUnderWay {
   const controller = new AbortController();
+  return { response: fetch(url, { signal: controller.signal, cache }), controller };
+}
+
+/**
+ * Reads the whole body of `request`; the time limit `limitMs` covers what is still to come of
+ * status, headers and body. The request is cancelled once it is answered or has run out of time,
+ * so its connection does not linger. A limit of 0 or less has already run out.
+ */
+export async function readWhole(request: RequestUnderWay, limitMs: number, timeoutMs = limitMs): Promise<WholeResponse> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeoutException(limitMs)), limitMs);
+    timer = setTimeout(() => reject(new TimeoutException(timeoutMs)), Math.max(0, limitMs));
   });
-  const exchange = fetch(url, { signal: controller.signal, cache }).then(async (response) => ({
+  const exchange = request.response.then(async (response) => ({
     status: response.status,
     contentType: response.headers.get('content-type'),
     body: new Uint8Array(await response.arrayBuffer()),
@@ -28,6 +39,11 @@ export async function getWhole(url: string, limitMs: number, cache: RequestCache
     return await Promise.race([exchange, timeout]);
   } finally {
     clearTimeout(timer);
-    controller.abort();
+    request.controller.abort();
   }
+}
+
+/** GETs `url` and reads the whole body within `limitMs`, from the start of the request. */
+export function getWhole(url: string, limitMs: number, cache: RequestCache): Promise<WholeResponse> {
+  return readWhole(startRequest(url, cache), limitMs);
 }

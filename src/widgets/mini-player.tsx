@@ -1,4 +1,4 @@
-import { useRef, type KeyboardEvent } from 'react';
+import { useDeferredValue, useRef, type KeyboardEvent } from 'react';
 import { fmt } from '../format.ts';
 import type { Track } from '../models/track.ts';
 import { argbToCss, palette } from '../theme/palette.ts';
@@ -19,7 +19,9 @@ export interface MiniPlayerProps {
 
 /** The player bar at the bottom of the home screen; absent while nothing is current. */
 export function MiniPlayer({ onOpen }: MiniPlayerProps) {
-  const track = usePlayer((m) => m.current);
+  // Built after the tap that made a track current, not within it: the tap's own task ends sooner,
+  // and with it the wait before the audio element starts fetching.
+  const track = useDeferredValue(usePlayer((m) => m.current));
   return track === null ? null : <MiniPlayerBar track={track} onOpen={onOpen} />;
 }
 

@@ -1,0 +1,49 @@
+// Build step for code that is loaded on demand but that the first list row needs all the same:
+// the page asks for it at once, beside its own script, rather than once that script has run, and
+// takes its styles inline like its own.
+import { resolve } from 'node:path';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+
+/** `modules` are the source files, relative to the project, whose chunks the page fetches ahead. */
+export function firstRowChunks(modules: readonly string[]): Plugin {
+  let base = '/';
+  let wanted = new Set<string>();
+  return {
+    name: 'halvoria-first-row-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+      wanted = new Set(modules.map((module) => resolve(config.root, module)));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = new Map<string, Rollup.OutputChunk>();
+        for (const output of Object.values(bundle ?? {})) if (output.type === 'chunk') chunks.set(output.fileName, output);
+        const roots = [...chunks.values()].filter((chunk) => chunk.facadeModuleId !== null && wanted.has(chunk.facadeModuleId));
+        if (roots.length < wanted.size) throw new Error(`not every first-row module became a chunk of its own: ${modules.join(', ')}`);
+        const withImports = (from: readonly Rollup.OutputChunk[], skip: ReadonlySet<string> = new Set()) => {
+          const found = new Set<string>();
+          const visit = (chunk: Rollup.OutputChunk) => {
+            if (skip.has(chunk.fileName) || found.has(chunk.fileName)) return;
+            found.add(chunk.fileName);
+            for (const name of chunk.imports) visit(chunks.get(name)!);
+          };
+          from.forEach(visit);
+          return found;
+        };
+        // With the chunks they import, but for those of the entry, which the page loads anyway.
+        const fetched = withImports(roots, withImports([...chunks.values()].filter((chunk) => chunk.isEntry)));
+        const tags: HtmlTagDescriptor[] = [];
+        for (const name of fetched) {
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + name }, injectTo: 'head' });
+          // Put inline by the next step, and then found there by the loader, which adds it no more.
+          for (const css of chunks.get(name)!.viteMetadata?.importedCss ?? []) {
+            tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css }, injectTo: 'head' });
+          }
+        }
+        return tags;
+      },
+    },
+  };
+}
