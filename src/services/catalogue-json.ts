@@ -8,9 +8,10 @@
 // finds them all plain integers of at most 15 digits; a number that is no integer came from a decimal
 // lexeme and reads as 0 in any case. Where the search finds others (42.0, 4.2e1, an id past 2^53) under
 // a name that holds integers, their lexemes are taken from the text, lined up with the records
-// (member-lexemes.ts). Anything else (a title given as a number, a
-// name written with escaped letters, an element of "data" that is not an object) is read again the
-// exact way, by catalogue-scanner.ts.
+// (member-lexemes.ts). Anything else (a title given as a number, a name written with escaped letters,
+// an element of "data" that is not an object) is read again the exact way, by catalogue-scanner.ts.
+// The records go to Track.fromMembers as they are, with no copy of their members: most of a decode
+// runs before the optimising compiler has caught up, where every property read and written costs.
 // bench/catalogue-decode measures this on a catalogue as JSON.stringify writes it and as PHP's
 // json_encode does ("\/" and "\u" escapes).
 import { Track } from '../models/track.ts';
