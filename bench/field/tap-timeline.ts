@@ -28,6 +28,11 @@ export function installTapTimeline(): void {
     construct(target, args: [string?]) {
       const audio = new target(...args);
       for (const type of types) audio.addEventListener(type, () => tappedAt >= 0 && events.push({ type, at: performance.now() }));
+      const play = audio.play.bind(audio);
+      audio.play = () => {
+        events.push({ type: 'play()', at: performance.now() });
+        return play();
+      };
       return audio;
     },
   });

@@ -156,6 +156,17 @@ describe('HomeScreen', () => {
     expect(manager.current).toBe(catalogue[4]);
   });
 
+  it('a row whose entry stays in place as the query narrows plays the list shown now', async () => {
+    const home = await loaded();
+    await userEvent.type(home.field(), 'a');
+    expect(home.titles()).toHaveLength(5);
+    await userEvent.type(home.field(), 'f');
+    expect(home.titles()).toEqual(['Tafsir Juz Amma', 'Tafsir Al-Kahfi', 'Tafsir An-Nas']);
+    await userEvent.click(home.rows()[0]!);
+    expect(home.player.manager.queue.map((t) => t.id)).toEqual([1n, 4n, 5n]);
+    expect(home.player.manager.index).toBe(0);
+  });
+
   it("a row's ripple shows the first hover over it and the press that follows", async () => {
     const home = await loaded();
     const row = home.rows()[1]!;

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useDeferredValue, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { flushSync } from 'react-dom';
 import type { Track } from '../models/track.ts';
 import { argbToCss, palette } from '../theme/palette.ts';
@@ -101,9 +101,11 @@ export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
   );
 }
 
-// Its code is not asked for before a track is current, which it never is as the app starts.
+// Its code is not asked for before a track is current, which it never is as the app starts. The bar
+// is built after the tap that made the first track current, not within it: the tap's own task ends
+// sooner, and with it the wait before the audio element starts fetching.
 function MiniPlayerSlot({ onOpen }: { readonly onOpen: () => void }) {
-  const shown = usePlayer((m) => m.current !== null);
+  const shown = useDeferredValue(usePlayer((m) => m.current !== null));
   return shown && <MiniPlayer onOpen={onOpen} />;
 }
 
@@ -129,10 +131,10 @@ interface HomeBodyProps {
 }
 
 // Rows subscribe to the player on their own, each to what it shows: a notification rebuilds the body
-// only when the mini player comes or goes below the list.
+// only when the mini player comes or goes below the list, and that follows a tap as the bar does.
 function HomeBody({ state, visibleTracks, query, onQuery, onRetry }: HomeBodyProps) {
   const manager = usePlayerManager();
-  const reachesBottom = usePlayer((m) => m.current === null);
+  const reachesBottom = useDeferredValue(usePlayer((m) => m.current === null));
   return (
     <div className="home-body">
       <div className="home-search">

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { fmt } from '../format.ts';
 import type { Track } from '../models/track.ts';
@@ -40,6 +40,13 @@ export const TrackList = memo(function TrackList({ tracks, manager, reachesBotto
     estimateSize: () => ROW_ESTIMATE_PX,
     overscan: 6,
   });
+  // A tap plays the list shown at that moment; rows get the one entry they show, so that a row whose
+  // entry stays where it was is not rebuilt when the list around it changes.
+  const shown = useRef(tracks);
+  useLayoutEffect(() => {
+    shown.current = tracks;
+  });
+  const play = useCallback((index: number) => void manager.playPlaylist(shown.current, index), [manager]);
   return (
     <div ref={scroller} className="track-list" role="list" aria-label="Daftar kajian">
       <div role="presentation" className="track-list__sizer" style={{ height: virtualizer.getTotalSize() }}>
@@ -54,7 +61,7 @@ export const TrackList = memo(function TrackList({ tracks, manager, reachesBotto
             className="track-list__item"
             style={{ transform: `translateY(${item.start}px)` }}
           >
-            <TrackRow tracks={tracks} index={item.index} manager={manager} />
+            <TrackRow track={tracks[item.index]!} index={item.index} play={play} />
             {item.index < tracks.length - 1 && <div className="track-list__divider" />}
           </div>
         ))}
@@ -65,18 +72,17 @@ export const TrackList = memo(function TrackList({ tracks, manager, reachesBotto
 });
 
 interface TrackRowProps {
-  readonly tracks: readonly Track[];
+  readonly track: Track;
   readonly index: number;
-  readonly manager: PlayerManager;
+  readonly play: (index: number) => void;
 }
 
 const white = argbToCss(palette.white);
 const amber = argbToCss(palette.amber);
 const accent = argbToCss(palette.accent);
 
-// Re-rendered only when its own mark or its being current changes, not on every position report.
-const TrackRow = memo(function TrackRow({ tracks, index, manager }: TrackRowProps) {
-  const track = tracks[index]!;
+// Re-rendered only when its entry, its own mark or its being current changes, not on every position report.
+const TrackRow = memo(function TrackRow({ track, index, play: playAt }: TrackRowProps) {
   const current = usePlayer((m) => m.current !== null && m.current.id === track.id);
   const status = usePlayer((m) => m.statusOf(track.id));
   // The ripple comes with the first pointer over the row, not with every row built. React's enter
@@ -85,7 +91,7 @@ const TrackRow = memo(function TrackRow({ tracks, index, manager }: TrackRowProp
   const arm = () => {
     if (!touched) flushSync(() => setTouched(true));
   };
-  const play = () => void manager.playPlaylist(tracks, index);
+  const play = () => playAt(index);
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();

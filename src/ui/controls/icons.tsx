@@ -48,7 +48,7 @@ export interface IconProps {
   readonly label?: string;
 }
 
-// Memoised: rows rebuilt on every notification hand their icons the same props each time.
+// Memoised: a view re-rendered by the player hands its icons the same props each time.
 export const Icon = memo(function Icon({ name, size, color, label }: IconProps) {
   const style: Record<string, string> = {};
   if (size !== undefined) style['--md-icon-size'] = `${size}px`;
