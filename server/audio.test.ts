@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { once } from 'node:events';
+import { synthesisedBody } from './audio.ts';
 import type { FaultSwitches } from './server.ts';
 import { rawRequest, startTestServer, stopTestServer, type TestServer } from './testing.ts';
 
@@ -136,5 +138,14 @@ describe('audio faults', () => {
       delete faults.audio;
       delete faults.audioBytesPerSecond;
     }
+  });
+});
+
+describe('synthesised audio bodies', () => {
+  it('are made a chunk ahead of their reader, so that the first bytes need not wait for a megabyte', async () => {
+    const body = synthesisedBody(5, 3600, 0, 44 + 3600 * 22_050 * 2 - 1);
+    await once(body, 'readable');
+    expect(body.readableLength).toBe(64 * 1024);
+    body.destroy();
   });
 });

@@ -15,6 +15,14 @@ function* synthesised(trackId: number, seconds: number, start: number, end: numb
   }
 }
 
+/**
+ * Bytes `start` to `end` of a synthesised track, made as they are read: one chunk ahead, so that the
+ * first bytes go out at once instead of after the megabyte an object stream would make first.
+ */
+export function synthesisedBody(trackId: number, seconds: number, start: number, end: number): Readable {
+  return Readable.from(synthesised(trackId, seconds, start, end), { objectMode: false, highWaterMark: chunkSize });
+}
+
 /** What an audio request is answered with, decided before any body byte is sent. */
 export type AudioAnswer =
   | { kind: 'refused'; status: 404 | 416; text: string }
@@ -44,7 +52,7 @@ export async function answerAudio(req: IncomingMessage, res: ServerResponse, sou
     read = (from, to) => createReadStream(file.path, { start: from, end: to, highWaterMark: chunkSize });
   } else {
     read = (from, to) =>
-      to - from < chunkSize ? wavBytes(source.trackId, source.seconds, from, to) : Readable.from(synthesised(source.trackId, source.seconds, from, to));
+      to - from < chunkSize ? wavBytes(source.trackId, source.seconds, from, to) : synthesisedBody(source.trackId, source.seconds, from, to);
   }
 
   res.setHeader('Accept-Ranges', 'bytes');

@@ -50,14 +50,16 @@ function noteTable(root: number, degree: number): Int16Array {
     const f = root * 2 ** (pentatonic[degree] / 12);
     const low = wholeCycles(root / 2);
     const fifth = wholeCycles((root * 3) / 4);
-    table = Int16Array.from({ length: noteSamples }, (_, n) => {
+    // A plain loop: building a table is on the way to the first bytes of a track's first request.
+    table = new Int16Array(noteSamples);
+    for (let n = 0; n < noteSamples; n++) {
       const t = n / sampleRate;
       const attack = Math.min(1, n / (0.03 * sampleRate));
       const release = Math.min(1, (noteSamples - n) / (0.05 * sampleRate));
       const bell = 0.22 * attack * release * Math.exp(-2.2 * t) * (Math.sin(2 * Math.PI * f * t) + 0.25 * Math.sin(4 * Math.PI * f * t));
       const drone = 0.07 * Math.sin(2 * Math.PI * low * t) + 0.05 * Math.sin(2 * Math.PI * fifth * t);
-      return Math.round(32767 * (bell + drone));
-    });
+      table[n] = Math.round(32767 * (bell + drone));
+    }
     notes.set(key, table);
   }
   return table;
