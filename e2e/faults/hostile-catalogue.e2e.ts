@@ -51,7 +51,9 @@ async function textUnits(page: Page, selector: string): Promise<number[][]> {
 async function expectNothingInjected(page: Page, requested: string[]): Promise<void> {
   expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
   expect(await page.locator('img, iframe, object, embed, [onerror], [onload], a[href^="javascript"]').count()).toBe(0);
-  expect(await page.locator('script:not([src])').count()).toBe(0);
+  // The page's own inline script, which starts the catalogue request, sits in its head; none elsewhere.
+  expect(await page.locator('body script').count()).toBe(0);
+  expect(await page.locator('head script:not([src])').count()).toBe(1);
   expect(requested.filter((url) => new URL(url).pathname === '/x')).toEqual([]);
 }
 
