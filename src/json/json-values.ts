@@ -117,11 +117,25 @@ function readWholeNumber(untrimmed: string): bigint {
   return whole < INT64_MIN || whole > INT64_MAX ? 0n : whole;
 }
 
-/** A JSON value, or an integer that a reader already took from its lexeme under the whole-number rule. */
-export type WholeNumberSource = JsonValue | bigint;
+/**
+ * A JSON value; or an integer that a reader already took from its lexeme under the whole-number rule;
+ * or a number as JSON.parse read it, where the reader made sure that an integer among them came from
+ * a plain integer lexeme of at most 15 digits (a number that is no integer came from a decimal lexeme).
+ */
+export type WholeNumberSource = JsonValue | bigint | number;
+
+// Durations recur from record to record: those up to 4.5 hours share one BigInt per value.
+const SHARED_BIGINT_LIMIT = 1 << 14;
+const sharedBigInts: bigint[] = [];
 
 /** The whole-number rule: the text form of the value read as a signed 64-bit integer, else 0. */
 export function wholeNumberOf(value: WholeNumberSource | undefined): bigint {
+  if (typeof value === 'number') {
+    // A decimal's text form never reads as a whole number.
+    if (!Number.isInteger(value)) return 0n;
+    if (value < 0 || value >= SHARED_BIGINT_LIMIT) return BigInt(value);
+    return (sharedBigInts[value] ??= BigInt(value));
+  }
   if (typeof value === 'bigint') return value;
   if (typeof value === 'string') return readWholeNumber(value);
   // Integer lexemes are their own text form; every other value's text form never reads as a number.

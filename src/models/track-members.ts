@@ -16,9 +16,20 @@ export type TrackMemberName = (typeof TRACK_MEMBER_NAMES)[number];
 
 /**
  * Those members of one record; undefined where the record lacks one. The two read by the whole-number
- * rule may hold the integer a reader already took from the text.
+ * rule may hold the integer a reader already took from the text, or a number JSON.parse read exactly.
  */
-export class TrackMembers implements Record<TrackMemberName, WholeNumberSource | undefined> {
+export interface TrackMemberValues {
+  readonly id?: WholeNumberSource;
+  readonly ustadz?: JsonValue;
+  readonly judul?: JsonValue;
+  readonly filename?: JsonValue;
+  readonly duration_seconds?: WholeNumberSource;
+  readonly duration_formatted?: JsonValue;
+  readonly direct_url?: JsonValue;
+}
+
+/** A record's members as a reader fills them in. */
+export class TrackMembers implements TrackMemberValues, Record<TrackMemberName, WholeNumberSource | undefined> {
   id: WholeNumberSource | undefined = undefined;
   ustadz: JsonValue | undefined = undefined;
   judul: JsonValue | undefined = undefined;

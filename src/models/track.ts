@@ -2,7 +2,7 @@ import { serverBaseUrl } from '../config.ts';
 import type { JsonObject, JsonValue } from '../json/exact-json.ts';
 import { asJsonObject, type PlainJsonObject } from '../json/plain-json.ts';
 import { textOf, trimWhiteSpace, wholeNumberOf } from '../json/json-values.ts';
-import { TrackMembers } from './track-members.ts';
+import { TrackMembers, type TrackMemberValues } from './track-members.ts';
 
 const UNKNOWN_LECTURER = 'Tidak diketahui';
 
@@ -20,12 +20,14 @@ export interface TrackFields {
 }
 
 export class Track implements TrackFields {
-  readonly id: bigint;
-  readonly ustadz: string;
-  readonly judul: string;
-  readonly lengthSeconds: bigint;
-  readonly lengthText: string;
-  readonly filePath: string;
+  // Declared only: the constructor makes them, in this order. A class field would first define each
+  // as undefined, which costs a catalogue of tens of thousands of tracks time while it is decoded.
+  declare readonly id: bigint;
+  declare readonly ustadz: string;
+  declare readonly judul: string;
+  declare readonly lengthSeconds: bigint;
+  declare readonly lengthText: string;
+  declare readonly filePath: string;
 
   constructor(fields: TrackFields) {
     this.id = fields.id;
@@ -43,7 +45,7 @@ export class Track implements TrackFields {
   }
 
   /** Decodes the members of a record that decoding reads (see `fromJson`). */
-  static fromMembers(members: TrackMembers): Track {
+  static fromMembers(members: TrackMemberValues): Track {
     const ustadz = trimWhiteSpace(textOf(members.ustadz));
     return new Track({
       id: wholeNumberOf(members.id),

@@ -68,6 +68,15 @@ describe.each(READERS)('%s', (_, read) => {
     '{"status":"success","data":[{"id":9007199254740993}]}',
     '{"status":"success","data":[{"id":9223372036854775807,"duration_seconds":-9223372036854775808}]}',
     '{"status":"success","data":[{"id":9223372036854775808,"duration_seconds":-9223372036854775809}]}',
+    // What a value alone tells under the whole-number names: no integer, no whole number.
+    '{"status":"success","data":[{"id":[1],"duration_seconds":{"a":1}},{"id":{},"duration_seconds":[]}]}',
+    `{"status":"success","data":[{"id":1${'0'.repeat(400)},"duration_seconds":-1${'0'.repeat(400)}}]}`,
+    '{"status":"success","data":[{"id":1,"duration_seconds":65.25},{"id":2,"duration_seconds":0.5e-3}]}',
+    // A decimal lexeme under a name that also holds integers sends that name to the text.
+    '{"status":"success","data":[{"id":1,"duration_seconds":65.25},{"id":2,"duration_seconds":7.0}]}',
+    '{"status":"success","data":[{"id":3,"duration_seconds":65.25},{"id":4.0,"duration_seconds":1.5}]}',
+    '{"status":"success","data":[{"id":1E0,"duration_seconds":5e0},{"id":-0.0,"duration_seconds":700e-2}]}',
+    '{"status":"success","data":[{"id":9007199254740992,"duration_seconds":65.5},{"id":2}]}',
     // Lexemes taken from the text must line up with the records.
     '{"status":"success","data":[{"id":1,"duration_seconds":65.5},{"duration_seconds":7},{"id":"x","duration_seconds":null}]}',
     '{"status":"success","data":[{"id":2.0,"id":3},{"id":4}]}',

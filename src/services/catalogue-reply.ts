@@ -37,10 +37,11 @@ export function readCatalogue(response: WholeResponse): Track[] {
   const data = envelope.data ?? null;
   if (data === null) return [];
   if (!Array.isArray(data)) throw new TypeError(`"data" must be an array, found ${kindOf(data)}`);
-  return data.map((record, index) => {
+  // The decoder made this list for this call alone, so it is the caller's once every element is a track.
+  data.forEach((record, index) => {
     if (!(record instanceof Track)) {
       throw new TypeError(`element ${index} of "data" must be an object, found ${kindOf(record)}`);
     }
-    return record;
   });
+  return data as Track[];
 }

@@ -3,24 +3,28 @@
 import { forgetLastMatch } from '../json/last-match.ts';
 
 /** The members read by the whole-number rule, where a number's lexeme decides the result. */
-const WHOLE_NUMBER_NAMES = ['id', 'duration_seconds'] as const;
+export const WHOLE_NUMBER_NAMES = ['id', 'duration_seconds'] as const;
 export type WholeNumberName = (typeof WHOLE_NUMBER_NAMES)[number];
 
 type PlainObject = { readonly [name: string]: unknown };
 
 const NAME_LETTERS = new Set(WHOLE_NUMBER_NAMES.join(''));
-// One of the names, the colon, then 16 digits or more, or digits with a fraction or an exponent.
-const INEXACT_WHOLE_NUMBER = /"(?:id|duration_seconds)"[ \t\n\r]*:[ \t\n\r]*-?(?:\d{16}|\d+[.eE])/;
+// A name, the colon, then 16 digits or more, or digits with a fraction or an exponent.
+const inexactWholeNumber = (names: string) =>
+  new RegExp(`"(?:${names})"[ \\t\\n\\r]*:[ \\t\\n\\r]*-?(?:\\d{16}|\\d+[.eE])`);
+const INEXACT_WHOLE_NUMBER = inexactWholeNumber(WHOLE_NUMBER_NAMES.join('|'));
+const INEXACT_WHOLE_NUMBER_UNDER = Object.fromEntries(WHOLE_NUMBER_NAMES.map((name) => [name, inexactWholeNumber(name)]));
 const COLON = 0x3a;
 // Up to 15 digits a double holds an integer exactly.
 const MAX_EXACT_DIGITS = 15;
 
 /**
- * Whether a number under one of the names may be one JSON.parse reads inexactly. Names nested deeper
- * are matched too, which at worst costs a needless look at the lexemes.
+ * Whether a number under `name`, or under either name, may be one JSON.parse reads inexactly. Names
+ * nested deeper are matched too, which at worst costs a needless look at the lexemes.
  */
-export function mayHoldInexactWholeNumbers(text: string): boolean {
-  if (!INEXACT_WHOLE_NUMBER.test(text)) return false;
+export function mayHoldInexactWholeNumbers(text: string, name?: WholeNumberName): boolean {
+  const search = name === undefined ? INEXACT_WHOLE_NUMBER : INEXACT_WHOLE_NUMBER_UNDER[name]!;
+  if (!search.test(text)) return false;
   forgetLastMatch();
   return true;
 }
