@@ -51,7 +51,7 @@ export class HomePage {
 
   /** The listening mark of a row: none, partly heard or finished. */
   async markOf(title: string): Promise<'none' | 'partial' | 'completed'> {
-    // By icon: md-icon hides itself from the accessibility tree, label or not.
+    // By icon: a decorative one is hidden from the accessibility tree.
     const icons = await this.row(title).locator('[data-icon]').evaluateAll((els) => els.map((el) => el.getAttribute('data-icon')));
     if (icons.includes('check_circle_rounded')) return 'completed';
     if (icons.includes('play_circle_outline_rounded')) return 'partial';

@@ -84,7 +84,7 @@ describe('PlayerScreen', () => {
     expect(cover.backgroundImage).toBe('linear-gradient(to right bottom, rgb(0, 179, 80), rgb(0, 107, 46))');
     expect(cover.borderRadius).toBe('16px');
     expect(cover.boxShadow).toBe('rgba(0, 0, 0, 0.45) 0px 10px 20px 0px');
-    const icon = screen.q('.player-screen__cover md-icon');
+    const icon = screen.q('.player-screen__cover [data-icon]');
     expect(icon.getBoundingClientRect().width).toBe(90);
     const title = getComputedStyle(screen.q('.player-screen__title'));
     expect([title.fontSize, title.fontWeight, title.textAlign, title.color]).toEqual(['19px', '700', 'center', 'rgb(255, 255, 255)']);

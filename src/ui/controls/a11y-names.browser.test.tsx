@@ -12,9 +12,7 @@ it('gives a labelled icon to screen readers and hides a decorative one', async (
       <Icon name="play_arrow" />
     </>,
   );
-  await customElements.whenDefined('md-icon');
-  await new Promise((resolve) => requestAnimationFrame(resolve));
-  const [labelled, decorative] = container.querySelectorAll('md-icon');
+  const [labelled, decorative] = container.querySelectorAll('[data-icon]');
   expect(labelled!.getAttribute('aria-hidden')).toBeNull();
   expect(labelled!.getAttribute('aria-label')).toBe('Selesai didengar');
   expect(decorative!.getAttribute('aria-hidden')).toBe('true');

@@ -15,6 +15,7 @@ import tune from '@material-design-icons/svg/filled/tune.svg?raw';
 import shuffleOutlined from '@material-design-icons/svg/outlined/shuffle.svg?raw';
 import checkCircleRounded from '@material-design-icons/svg/round/check_circle.svg?raw';
 import playCircleOutlineRounded from '@material-design-icons/svg/round/play_circle_outline.svg?raw';
+import './icons.css';
 import './material.ts';
 
 // Material Icons by their toolkit names; the suffix picks the style, no suffix is the filled one.
@@ -48,16 +49,21 @@ export interface IconProps {
   readonly label?: string;
 }
 
-// Memoised: a view re-rendered by the player hands its icons the same props each time.
+/**
+ * An icon drawn as the toolkit's icon draws it, as plain markup: a custom element with a shadow root
+ * of its own per icon made the first screen slow to build on a phone. Memoised: a view re-rendered
+ * by the player hands its icons the same props each time.
+ */
 export const Icon = memo(function Icon({ name, size, color, label }: IconProps) {
   const style: Record<string, string> = {};
   if (size !== undefined) style['--md-icon-size'] = `${size}px`;
   if (color !== undefined) style.color = color;
   return (
-    <md-icon
+    <span
+      className="app-icon"
       data-icon={name}
       style={style}
-      {...(label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label, 'aria-hidden': false })}
+      {...(label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label })}
       dangerouslySetInnerHTML={{ __html: icons[name] }}
     />
   );

@@ -1,7 +1,6 @@
 // The Material web components the first screen uses, registered once, with the JSX typings of all
 // the app uses. The slider and the raised button come with the code that shows them.
 import type { MdElevatedButton } from '@material/web/button/elevated-button.js';
-import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
 import '@material/web/progress/circular-progress.js';
 import '@material/web/ripple/ripple.js';
@@ -15,7 +14,6 @@ declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace JSX {
     interface IntrinsicElements {
-      'md-icon': Props<HTMLElementTagNameMap['md-icon']>;
       'md-icon-button': Props<HTMLElementTagNameMap['md-icon-button'], { 'touch-target'?: 'wrapper' | 'none' }>;
       'md-slider': Props<MdSlider, { min?: number; max?: number; step?: number; value?: number }>;
       'md-elevated-button': Props<MdElevatedButton>;
