@@ -10,7 +10,9 @@
 // a name that holds integers, their lexemes are taken from the text, lined up with the records
 // (member-lexemes.ts). Anything else (a title given as a number, a name written with escaped letters,
 // an element of "data" that is not an object) is read again the exact way, by catalogue-scanner.ts.
-// The records go to Track.fromMembers as they are, with no copy of their members: most of a decode
+// Where the numbers need no lexemes, a reply written as servers write one, {"status":"success",
+// "data":[...]}, is parsed a piece of "data" at a time (catalogue-pieces.ts); any other is parsed whole.
+// The records go to Track.fromMembers as they are, with no copy of their members: much of a decode
 // runs before the optimising compiler has caught up, where every property read and written costs.
 // bench/catalogue-decode measures this on a catalogue as JSON.stringify writes it and as PHP's
 // json_encode does ("\/" and "\u" escapes).
@@ -95,13 +97,13 @@ function takeTracks(records: unknown[], tracks: Track[], lexemes: Lexemes): bool
  * with the records.
  */
 function wholeNumberLexemes(text: string, records: readonly unknown[]): Lexemes | null {
-  const lexemes: Record<WholeNumberName, (string | undefined)[] | undefined> = { id: undefined, duration_seconds: undefined };
+  let lexemes = NO_LEXEMES;
   for (const name of WHOLE_NUMBER_NAMES) {
     // A number that is no integer reads as 0 whatever its lexeme.
     if (!holdsIntegers(records, name) || !mayHoldInexactWholeNumbers(text, name)) continue;
     const found = lexemesUnder(text, name, records);
     if (found === null) return null;
-    lexemes[name] = found;
+    lexemes = { ...lexemes, [name]: found };
   }
   return lexemes;
 }
