@@ -30,7 +30,7 @@ type Searched = { judul?: unknown; filename?: unknown; ustadz?: unknown };
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
 const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
 const inUse = () => process.memoryUsage().heapUsed + process.memoryUsage().external;
-const median = (list: number[]) => list.sort((a, b) => a - b)[list.length >> 1]!;
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[list.length >> 1]!;
 const utf8 = new TextDecoder();
 
 function decoder(name: Decoder, text: string, body: Uint8Array): () => unknown {
@@ -44,8 +44,18 @@ function decoder(name: Decoder, text: string, body: Uint8Array): () => unknown {
   }
 }
 
-/** Median time of each decoder; runs alternate, so a busy machine slows all alike. */
-function medians(text: string, body: Uint8Array): Record<Decoder, number> {
+interface Timing {
+  /** Median time of each decoder. */
+  readonly time: Record<Decoder, number>;
+  /** Median, over the rounds, of the catalogue's time over each other decoder's in the same round. */
+  readonly ratio: Record<Exclude<Decoder, 'catalogue'>, number>;
+}
+
+/**
+ * Each round runs every decoder once, one right after the other, so a busy machine slows all of a
+ * round alike; the ratios are taken within each round for the same reason.
+ */
+function timing(text: string, body: Uint8Array): Timing {
   const times = Object.fromEntries(DECODERS.map((name) => [name, [] as number[]])) as Record<Decoder, number[]>;
   for (let run = -3; run < RUNS; run++) {
     for (const name of DECODERS) {
@@ -56,7 +66,11 @@ function medians(text: string, body: Uint8Array): Record<Decoder, number> {
       if (run >= 0) times[name].push(performance.now() - start);
     }
   }
-  return Object.fromEntries(DECODERS.map((name) => [name, median(times[name])])) as Record<Decoder, number>;
+  const ratio = (name: Exclude<Decoder, 'catalogue'>) => median(times.catalogue.map((t, run) => t / times[name][run]!));
+  return {
+    ratio: { 'JSON.parse': ratio('JSON.parse'), 'TextDecoder + JSON.parse': ratio('TextDecoder + JSON.parse') },
+    time: Object.fromEntries(DECODERS.map((name) => [name, median(times[name])])) as Record<Decoder, number>,
+  };
 }
 
 /** The texts the search lower-cases on each keystroke: every title and every lecturer. */
@@ -114,7 +128,7 @@ function measureShape(index: number): void {
   const shape = SHAPES[index]!;
   const text = syntheticCatalogue(RECORDS, shape);
   const body = new TextEncoder().encode(text);
-  const time = medians(text, body);
+  const { time, ratio } = timing(text, body);
   console.log(`  ${shape.name}, ${(body.length / 1e6).toFixed(1)} MB of JSON:`);
   for (const [name, label] of [
     ['catalogue', 'catalogue reply → Track[]'],
@@ -125,11 +139,11 @@ function measureShape(index: number): void {
     const heldText = held ? `, peak heap ${held.peakMb.toFixed(0)} MB, result holds ${held.retainedMb.toFixed(1)} MB` : '';
     console.log(`    ${label}: ${time[name].toFixed(1)} ms${heldText}`);
   }
-  const ratio = time.catalogue / time['JSON.parse'];
-  const goal = shape.hasGoal ? ` (goal ≤ ${RATIO_GOAL}${ratio <= RATIO_GOAL ? ', met' : ', NOT met'})` : '';
+  const toParse = ratio['JSON.parse'];
+  const goal = shape.hasGoal ? ` (goal ≤ ${RATIO_GOAL}${toParse <= RATIO_GOAL ? ', met' : ', NOT met'})` : '';
   console.log(
-    `    ratio to JSON.parse ${ratio.toFixed(2)}${goal}, ` +
-      `to TextDecoder + JSON.parse ${(time.catalogue / time['TextDecoder + JSON.parse']).toFixed(2)}`,
+    `    ratio to JSON.parse ${toParse.toFixed(2)}${goal}, ` +
+      `to TextDecoder + JSON.parse ${ratio['TextDecoder + JSON.parse'].toFixed(2)} (medians of each round's ratio)`,
   );
   const tracks = readCatalogue({ status: 200, contentType: 'application/json', body });
   const parsed = (JSON.parse(text) as { data: Searched[] }).data;

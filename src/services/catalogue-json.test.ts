@@ -107,6 +107,21 @@ describe.each(READERS)('%s', (_, read) => {
     expect(viaCatalogueReader(text, read)).toEqual(viaExactReader(text));
   });
 
+  // Long enough to be parsed in pieces, with texts and members that hold what lies between two records.
+  const record = (id: number, extra: string) => `{"id":${id},"judul":"Kajian ${id}","duration_seconds":${id % 7200}${extra}}`;
+  const catalogue = (extra: (id: number) => string) =>
+    `{"status":"success","data":[${Array.from({ length: 3000 }, (_, id) => record(id, extra(id))).join(',')}]}`;
+  it.each([
+    ['nothing else', catalogue(() => '')],
+    ['texts that hold "},{"', catalogue(() => ',"ustadz":"a},{b},{"')],
+    ['values that hold "},{"', catalogue((id) => (id % 70 === 0 ? ',"views":[{"a":1},{"b":2.0}]' : ''))],
+    ['a record that is no object', catalogue(() => '').replace('},{"id":2999', '},7,{"id":2999')],
+    ['a title given as a number', catalogue(() => '').replace('"Kajian 2500"', '2500.0')],
+    ['an inexact id', catalogue(() => '').replace('"id":2500', '"id":2500.0')],
+  ])('decodes a long catalogue with %s exactly as the exact reader', (_, text) => {
+    expect(viaCatalogueReader(text, read)).toEqual(viaExactReader(text));
+  });
+
   it.each([
     '{"status":"success","data":[{"id":1.5,"direct_url":"a\\/b"}]}',
     '{"status":"success","data":[{"judul":2.0,"direct_url":"a\\/b"}]}',

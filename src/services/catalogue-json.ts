@@ -18,6 +18,7 @@ import { Track } from '../models/track.ts';
 import { TrackMembers, type TrackMemberValues } from '../models/track-members.ts';
 import { JsonNumber } from '../json/exact-json.ts';
 import type { WholeNumberSource } from '../json/json-values.ts';
+import { parseDataInPieces } from './catalogue-pieces.ts';
 import { scanCatalogueJson, type CatalogueDocument } from './catalogue-scanner.ts';
 import {
   hasEscapedNameLetter,
@@ -31,37 +32,61 @@ export type { CatalogueDocument, DataElement } from './catalogue-scanner.ts';
 
 type PlainObject = { readonly [name: string]: unknown };
 type Lexemes = Readonly<Record<WholeNumberName, readonly (string | undefined)[] | undefined>>;
+const NO_LEXEMES: Lexemes = { id: undefined, duration_seconds: undefined };
 
 const isPlainObject = (value: unknown): value is PlainObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Throws SyntaxError exactly where parseExactJson does. */
 export function parseCatalogueJson(text: string): CatalogueDocument {
-  return readPlainCatalogue(JSON.parse(text), text) ?? scanCatalogueJson(text);
+  const escapedNames = hasEscapedNameLetter(text);
+  const numbersAsParsed = !escapedNames && !mayHoldInexactWholeNumbers(text);
+  if (numbersAsParsed) {
+    const tracks: Track[] = [];
+    const outcome = parseDataInPieces(text, (records) => takeTracks(records, tracks, NO_LEXEMES));
+    if (outcome === 'taken') return { isObject: true, status: 'success', data: tracks };
+    if (outcome === 'refused') return scanCatalogueJson(text);
+  }
+  return readPlainCatalogue(JSON.parse(text), text, escapedNames, numbersAsParsed) ?? scanCatalogueJson(text);
 }
 
-/** The document as JSON.parse gave it, or null where JSON.parse may have lost something decoding reads. */
-function readPlainCatalogue(document: unknown, text: string): CatalogueDocument | null {
+/**
+ * The document as JSON.parse gave it, or null where JSON.parse may have lost something decoding reads:
+ * given whether a letter of the whole-number names is written as an escape, and whether the search of
+ * the text has found every number under them a plain integer JSON.parse reads exactly.
+ */
+function readPlainCatalogue(
+  document: unknown,
+  text: string,
+  escapedNames: boolean,
+  numbersAsParsed: boolean,
+): CatalogueDocument | null {
   if (!isPlainObject(document)) return { isObject: false };
   const { status, data } = document;
   if (status !== undefined && typeof status !== 'string') return null;
   if (data === undefined || data === null) return { isObject: true, status, data };
-  if (!Array.isArray(data) || hasEscapedNameLetter(text)) return null;
+  if (!Array.isArray(data) || escapedNames) return null;
   const records = data as unknown[];
-  const lexemes = wholeNumberLexemes(text, records);
+  const lexemes = numbersAsParsed ? NO_LEXEMES : wholeNumberLexemes(text, records);
   if (lexemes === null) return null;
-  const members = lexemes.id === undefined && lexemes.duration_seconds === undefined ? null : new TrackMembers();
-  // Each track takes its record's place, so the record is dropped as soon as it is read, and no other
-  // list is made. From the last record back: the last ones JSON.parse made are the ones still in the
-  // young generation, and a record dropped there before the collector runs is never copied.
-  for (let index = records.length - 1; index >= 0; index--) {
+  const tracks: Track[] = [];
+  return takeTracks(records, tracks, lexemes) ? { isObject: true, status, data: tracks } : null;
+}
+
+/**
+ * Appends a track for each record to `tracks`, given the lexemes by record index; false where a
+ * record's members are not known exactly.
+ */
+function takeTracks(records: unknown[], tracks: Track[], lexemes: Lexemes): boolean {
+  const members = lexemes === NO_LEXEMES ? null : new TrackMembers();
+  for (let index = 0; index < records.length; index++) {
     const record = records[index];
-    if (!isPlainObject(record) || !holdsTexts(record)) return null;
+    if (!isPlainObject(record) || !holdsTexts(record)) return false;
     // Its members are what decoding reads, but where a lexeme has to stand in for a number.
     const values = record as TrackMemberValues;
-    records[index] = Track.fromMembers(members === null ? values : withLexemes(values, members, index, lexemes));
+    tracks.push(Track.fromMembers(members === null ? values : withLexemes(values, members, index, lexemes)));
   }
-  return { isObject: true, status, data: records as Track[] };
+  return true;
 }
 
 /**
@@ -71,7 +96,6 @@ function readPlainCatalogue(document: unknown, text: string): CatalogueDocument 
  */
 function wholeNumberLexemes(text: string, records: readonly unknown[]): Lexemes | null {
   const lexemes: Record<WholeNumberName, (string | undefined)[] | undefined> = { id: undefined, duration_seconds: undefined };
-  if (!mayHoldInexactWholeNumbers(text)) return lexemes;
   for (const name of WHOLE_NUMBER_NAMES) {
     // A number that is no integer reads as 0 whatever its lexeme.
     if (!holdsIntegers(records, name) || !mayHoldInexactWholeNumbers(text, name)) continue;

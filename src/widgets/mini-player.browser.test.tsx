@@ -144,4 +144,25 @@ describe('MiniPlayer', () => {
     expect(bar.right - tap.right).toBe(20);
     expect(getComputedStyle(view.bar()!).backgroundColor).toBe('rgb(0, 179, 80)');
   });
+  it('a new current track shows its title and its time together, in every state the page is left in', async () => {
+    const view = await mountBar();
+    const other = track({ id: 2n, judul: 'Kajian Kitab Tauhid', ustadz: 'Ustadz Adi', lengthText: '10:00' });
+    await play(view.player, [view.t, other], 0, { durationUs: 3725 * S, positionUs: 65 * S });
+    const seen: string[] = [];
+    const note = () => seen.push(`${view.bar()?.querySelector('.mini-player__title')?.textContent} | ${view.time()}`);
+    const watch = new MutationObserver(note);
+    watch.observe(view.container, { subtree: true, childList: true, characterData: true });
+    // Outside act, so that React's later passes run as the browser would give them their turns.
+    const reactActEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    reactActEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      void view.player.manager.next();
+      await vi.waitFor(() => expect(view.bar()!.querySelector('.mini-player__title')!.textContent).toBe('Kajian Kitab Tauhid'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    } finally {
+      reactActEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+      watch.disconnect();
+    }
+    expect(seen.filter((s) => s.startsWith('Tafsir Al-Fatihah') && s !== 'Tafsir Al-Fatihah | 01:05 / 1:02:05')).toEqual([]);
+  });
 });

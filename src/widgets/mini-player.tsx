@@ -19,10 +19,12 @@ export interface MiniPlayerProps {
 
 /** The player bar at the bottom of the home screen; absent while nothing is current. */
 export function MiniPlayer({ onOpen }: MiniPlayerProps) {
-  // Built after the tap that made a track current, not within it: the tap's own task ends sooner,
-  // and with it the wait before the audio element starts fetching.
-  const track = useDeferredValue(usePlayer((m) => m.current));
-  return track === null ? null : <MiniPlayerBar track={track} onOpen={onOpen} />;
+  const track = usePlayer((m) => m.current);
+  // Built after the tap that made the first track current, not within it: the tap's own task ends
+  // sooner, and with it the wait before the audio element starts fetching. Only its coming is
+  // deferred, so that a new current track shows its title and its time together.
+  const shown = useDeferredValue(track !== null);
+  return track === null || !shown ? null : <MiniPlayerBar track={track} onOpen={onOpen} />;
 }
 
 function timeText(positionUs: number, durationUs: number, lengthText: string): string {
