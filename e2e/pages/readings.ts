@@ -5,10 +5,9 @@ export function secondsOf(clock: string): number {
   return clock.split(':').reduce((total, part) => total * 60 + Number(part), 0);
 }
 
-/** The name of the icon an icon button shows. The button's role sits in its shadow root, the icon outside it. */
+/** The name of the icon an icon button shows. */
 export function iconOf(within: Locator, label: string): Promise<string | null> {
-  const button = within.page().getByRole('button', { name: label, exact: true });
-  return within.locator('md-icon-button').filter({ has: button }).locator('[data-icon]').getAttribute('data-icon');
+  return within.getByRole('button', { name: label, exact: true }).locator('[data-icon]').getAttribute('data-icon');
 }
 
 /** Where a slider draws its track (the span its thumb's centre travels) and its thumb, in page pixels. */

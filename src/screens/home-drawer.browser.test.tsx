@@ -61,7 +61,7 @@ describe('home drawer', () => {
     expect(home.drawer()).not.toBeNull();
     await userEvent.keyboard('{Escape}');
     await home.settledClosed();
-    expect(document.activeElement).toBe(home.container.querySelector('.top-bar__leading md-icon-button'));
+    expect(document.activeElement).toBe(home.container.querySelector('.top-bar__leading .icon-button'));
   });
 
   it('closes by a tap on the scrim', async () => {

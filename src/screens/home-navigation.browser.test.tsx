@@ -38,7 +38,7 @@ describe('home and the now-playing screen', () => {
     await app.opened();
     const top = app.pages()[1]!;
     expect(top.querySelector('.top-bar__title')!.textContent).toBe('Sedang Diputar');
-    expect(document.activeElement).toBe(top.querySelector('md-icon-button'));
+    expect(document.activeElement).toBe(top.querySelector('.icon-button'));
     await userEvent.click(page.getByRole('button', { name: 'Back' }));
     await app.closed();
     expect(document.activeElement).toBe(app.container.querySelector('.mini-player__info'));

@@ -259,8 +259,8 @@ describe('HomeScreen', () => {
     await userEvent.click(page.getByRole('button', { name: 'Acak' }));
     expect(home.player.manager.shuffle).toBe(true);
     expect(icon()).toBe('shuffle');
-    const button = home.q('.top-bar__actions md-icon-button')!;
-    expect(getComputedStyle(button).getPropertyValue('--md-icon-button-icon-color')).toBe('#006b2e');
+    const button = home.q('.top-bar__actions .icon-button')!;
+    expect(getComputedStyle(button).color).toBe('rgb(0, 107, 46)');
   });
 
   it('without a current track the list reaches the bottom of the screen', async () => {

@@ -142,8 +142,8 @@ describe('the button that opens it', () => {
   it('is named for what it opens, has a 48 px touch area and opens the sheet', async () => {
     render(<ListeningSheetButton color="#fff" loadSheet={async () => Sheet} />);
     await expect.element(opener).toBeVisible();
-    // The toolkit's touch area reaches past the 40 px button into its margin.
-    const touch = document.querySelector('md-icon-button')!.shadowRoot!.querySelector('.touch')!;
+    // The touch area reaches past the 40 px button into its margin.
+    const touch = document.querySelector('.icon-button__touch')!;
     const box = touch.getBoundingClientRect();
     expect(box.width).toBeGreaterThanOrEqual(48);
     expect(box.height).toBeGreaterThanOrEqual(48);

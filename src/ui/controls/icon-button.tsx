@@ -1,5 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { Icon, type IconName } from './icons.tsx';
+import './icon-button.css';
 import './material.ts';
 
 export interface IconButtonProps {
@@ -7,18 +9,22 @@ export interface IconButtonProps {
   /** The accessible name; icon buttons show no text. */
   readonly label: string;
   readonly onPress: () => void;
-  /** Icon edge in px; the button is the icon plus 8 on each side, in a box at least 48 square. */
+  /**
+   * The icon edge the circle is laid out for: the circle is this plus 8 on each side, in a box at
+   * least 48 square. The icon itself keeps its own 24 px, as the toolkit's button drew it here.
+   */
   readonly size?: number;
   readonly color: string;
   readonly className?: string;
 }
 
 /**
- * A standard Material icon button. Its press stays with it: it never reaches a tap area or
- * ripple that the button sits on.
+ * A standard Material icon button, drawn as the toolkit draws it but as a plain button: the toolkit's
+ * element and its shadow root cost the first screen too much to build on a phone. Its press stays
+ * with it: it never reaches a tap area or ripple that the button sits on.
  */
 export function IconButton({ icon, label, onPress, size = 24, color, className }: IconButtonProps) {
-  const ref = useRef<HTMLElementTagNameMap['md-icon-button']>(null);
+  const ref = useRef<HTMLButtonElement>(null);
   const onPressRef = useRef(onPress);
   useEffect(() => {
     onPressRef.current = onPress;
@@ -37,21 +43,30 @@ export function IconButton({ icon, label, onPress, size = 24, color, className }
       button.removeEventListener('click', click);
     };
   }, []);
-  const layer = `${size + 16}px`;
+  // The ripple comes with the first pointer over the button. React's enter follows the native
+  // pointerover, so the ripple, built at once, still sees the pointerenter and the press.
+  const [touched, setTouched] = useState(false);
+  const arm = () => {
+    if (!touched) flushSync(() => setTouched(true));
+  };
   const style = {
-    '--md-icon-button-icon-size': `${size}px`,
-    '--md-icon-button-state-layer-width': layer,
-    '--md-icon-button-state-layer-height': layer,
-    '--md-icon-button-icon-color': color,
-    '--md-icon-button-hover-icon-color': color,
-    '--md-icon-button-focus-icon-color': color,
-    '--md-icon-button-pressed-icon-color': color,
-    '--md-icon-button-hover-state-layer-color': color,
-    '--md-icon-button-pressed-state-layer-color': color,
-  } as Record<string, string>;
+    '--icon-button-layer': `${size + 16}px`,
+    '--md-ripple-hover-color': color,
+    '--md-ripple-pressed-color': color,
+    color,
+  };
   return (
-    <md-icon-button ref={ref} touch-target="wrapper" aria-label={label} className={className} style={style}>
+    <button
+      ref={ref}
+      type="button"
+      aria-label={label}
+      className={className === undefined ? 'icon-button' : `icon-button ${className}`}
+      style={style}
+      onPointerEnter={arm}
+    >
+      {touched && <md-ripple />}
       <Icon name={icon} />
-    </md-icon-button>
+      <span className="icon-button__touch" />
+    </button>
   );
 }

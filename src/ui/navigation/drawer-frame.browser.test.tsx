@@ -9,8 +9,8 @@ afterEach(cleanup);
 
 describe('DrawerFrame', () => {
   it.each([
-    ['Tab from the last control', 'md-icon-button', '{Tab}', 'button'],
-    ['Shift+Tab from the first control', 'button', '{Shift>}{Tab}{/Shift}', 'md-icon-button'],
+    ['Tab from the last control', '.icon-button', '{Tab}', 'button:not(.icon-button)'],
+    ['Shift+Tab from the first control', 'button:not(.icon-button)', '{Shift>}{Tab}{/Shift}', '.icon-button'],
   ])('keeps the focus inside, icon buttons counted: %s wraps round', async (_name, from, keys, to) => {
     const handle = createRef<DrawerHandle>();
     const view = render(
