@@ -10,7 +10,7 @@ import { useNavigator } from '../ui/navigation/page-stack.tsx';
 import { usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
 import { TopBar } from '../ui/controls/top-bar.tsx';
 import { fetchOnDemandPartsWhenIdle, onDemand } from '../on-demand.tsx';
-import { catalogueAtStart } from './catalogue-at-start.ts';
+import { ApiService } from '../services/api-service.ts';
 import { timedFilter, useListQuery } from './list-query.ts';
 import './home-screen.css';
 
@@ -26,7 +26,7 @@ interface HomeState {
 }
 
 const INITIAL: HomeState = { allTracks: [], loading: true, error: null };
-const loadFromServer = () => catalogueAtStart.take();
+const loadFromServer = () => ApiService.getTracks();
 // Not on the first screen: their code comes when first shown, or earlier while the browser is idle.
 const PlayerScreen = onDemand(() => import('./player-screen.tsx').then((m) => m.PlayerScreen), <div className="home-screen__page-placeholder" />);
 const HomeDrawer = onDemand(() => import('./home-drawer.tsx').then((m) => m.HomeDrawer));
@@ -54,6 +54,11 @@ export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
   const loader = useRef(loadTracks);
   const drawer = useRef<DrawerHandle>(null);
   const navigator = useNavigator();
+  // The bar's code is not asked for before a track is current, which it never is as the app starts.
+  // The bar, and the list's inset below it, come after the tap that made the first track current,
+  // not within it: the tap's own task ends sooner, and with it the wait before the audio element
+  // starts fetching.
+  const barShown = useDeferredValue(usePlayer((m) => m.current !== null));
 
   const load = useRef(async () => {
     setState((s) => ({ ...s, loading: true, error: null }));
@@ -94,19 +99,18 @@ export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
           title="Halvoria"
           actions={<ShuffleSwitch />}
         />
-        <HomeBody state={state} visibleTracks={visibleTracks} query={query} onQuery={onQuery} onRetry={() => void load.current()} />
-        <MiniPlayerSlot onOpen={openPlayer} />
+        <HomeBody
+          state={state}
+          visibleTracks={visibleTracks}
+          query={query}
+          onQuery={onQuery}
+          onRetry={() => void load.current()}
+          reachesBottom={!barShown}
+        />
+        {barShown && <MiniPlayer onOpen={openPlayer} />}
       </div>
     </DrawerFrame>
   );
-}
-
-// Its code is not asked for before a track is current, which it never is as the app starts. The bar
-// is built after the tap that made the first track current, not within it: the tap's own task ends
-// sooner, and with it the wait before the audio element starts fetching.
-function MiniPlayerSlot({ onOpen }: { readonly onOpen: () => void }) {
-  const shown = useDeferredValue(usePlayer((m) => m.current !== null));
-  return shown && <MiniPlayer onOpen={onOpen} />;
 }
 
 function ShuffleSwitch() {
@@ -128,13 +132,14 @@ interface HomeBodyProps {
   readonly query: string;
   readonly onQuery: (event: ChangeEvent<HTMLInputElement>) => void;
   readonly onRetry: () => void;
+  /** Whether the list ends at the bottom of the screen, with no bar below it. */
+  readonly reachesBottom: boolean;
 }
 
 // Rows subscribe to the player on their own, each to what it shows: a notification rebuilds the body
-// only when the mini player comes or goes below the list, and that follows a tap as the bar does.
-function HomeBody({ state, visibleTracks, query, onQuery, onRetry }: HomeBodyProps) {
+// only when the mini player comes or goes below the list.
+function HomeBody({ state, visibleTracks, query, onQuery, onRetry, reachesBottom }: HomeBodyProps) {
   const manager = usePlayerManager();
-  const reachesBottom = useDeferredValue(usePlayer((m) => m.current === null));
   return (
     <div className="home-body">
       <div className="home-search">

@@ -17,7 +17,6 @@ function rowDuration(track: Track): string {
   return track.lengthText !== '' ? track.lengthText : fmt(Number(track.lengthSeconds) * US_PER_SECOND);
 }
 
-
 const ROW_ESTIMATE_PX = 73;
 
 export interface TrackListProps {

@@ -1,4 +1,4 @@
-import { useDeferredValue, useRef, type KeyboardEvent } from 'react';
+import { useRef, type KeyboardEvent } from 'react';
 import { fmt } from '../format.ts';
 import type { Track } from '../models/track.ts';
 import { argbToCss, palette } from '../theme/palette.ts';
@@ -21,11 +21,7 @@ export interface MiniPlayerProps {
 /** The player bar at the bottom of the home screen; absent while nothing is current. */
 export function MiniPlayer({ onOpen }: MiniPlayerProps) {
   const track = usePlayer((m) => m.current);
-  // Built after the tap that made the first track current, not within it: the tap's own task ends
-  // sooner, and with it the wait before the audio element starts fetching. Only its coming is
-  // deferred, so that a new current track shows its title and its time together.
-  const shown = useDeferredValue(track !== null);
-  return track === null || !shown ? null : <MiniPlayerBar track={track} onOpen={onOpen} />;
+  return track === null ? null : <MiniPlayerBar track={track} onOpen={onOpen} />;
 }
 
 function timeText(positionUs: number, durationUs: number, lengthText: string): string {
