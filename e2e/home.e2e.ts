@@ -10,7 +10,7 @@ async function recordFirstFrame(page: Page): Promise<void> {
       if (root === null || root.childElementCount === 0) return requestAnimationFrame(look);
       const field = document.querySelector('input');
       (window as { firstFrame?: object }).firstFrame = {
-        spinner: document.querySelector('md-circular-progress') !== null,
+        spinner: document.querySelector('[role="progressbar"]') !== null,
         list: document.querySelector('[role="list"]') !== null,
         query: field?.value ?? null,
       };

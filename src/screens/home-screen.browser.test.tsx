@@ -10,6 +10,7 @@ import { SteppedFrames } from '../testing/stepped-frames.ts';
 import { FrameSourceContext } from '../ui/motion/frame-source.ts';
 import { HomeScreen } from './home-screen.tsx';
 import { SCAN_IN_STEP_LIMIT } from './list-query.ts';
+import { loadRipple } from '../ui/controls/ripple.ts';
 
 afterEach(cleanup);
 
@@ -46,7 +47,7 @@ async function mountHome(loadTracks: () => Promise<readonly Track[]>, stored?: s
     field: () => q('.home-search__input') as HTMLInputElement,
     titles: () => [...view.container.querySelectorAll('.track-row__title')].map((el) => el.textContent),
     rows: () => [...view.container.querySelectorAll<HTMLElement>('.track-row')],
-    spinner: () => q('md-circular-progress'),
+    spinner: () => q('[role="progressbar"]'),
   };
 }
 
@@ -171,6 +172,8 @@ describe('HomeScreen', () => {
     const home = await loaded();
     const row = home.rows()[1]!;
     const ripple = () => row.querySelector('md-ripple') as (HTMLElement & { hovered: boolean; pressed: boolean }) | null;
+    // Its code comes while the browser is idle after the first load, long before a hand reaches a row.
+    await loadRipple();
     await userEvent.hover(row);
     await vi.waitFor(() => expect(ripple()?.hovered).toBe(true));
     let pressedOnDown = false;

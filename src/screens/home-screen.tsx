@@ -9,7 +9,9 @@ import '../ui/controls/material.ts';
 import { useNavigator } from '../ui/navigation/page-stack.tsx';
 import { usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
 import { TopBar } from '../ui/controls/top-bar.tsx';
-import { fetchOnDemandPartsWhenIdle, onDemand } from '../on-demand.tsx';
+import { fetchOnDemandPartsWhenIdle, loadWhenIdle, onDemand } from '../on-demand.tsx';
+import { loadRipple } from '../ui/controls/ripple.ts';
+import { Spinner } from '../ui/controls/spinner.tsx';
 import { ApiService } from '../services/api-service.ts';
 import { timedFilter, useListQuery } from './list-query.ts';
 import './home-screen.css';
@@ -32,10 +34,11 @@ const PlayerScreen = onDemand(() => import('./player-screen.tsx').then((m) => m.
 const HomeDrawer = onDemand(() => import('./home-drawer.tsx').then((m) => m.HomeDrawer));
 // Absent while nothing is current, as at every start.
 const MiniPlayer = onDemand(() => import('../widgets/mini-player.tsx').then((m) => m.MiniPlayer));
+loadWhenIdle(loadRipple);
 const RetryButton = onDemand(() => import('./retry-button.tsx').then((m) => m.RetryButton), <div className="home-body__retry-placeholder" />);
 const spinner = (
   <div className="home-body__center">
-    <md-circular-progress indeterminate aria-label="Memuat" />
+    <Spinner label="Memuat" />
   </div>
 );
 // The list's code is not needed for the first paint: it comes beside the catalogue, asked for at once.

@@ -7,6 +7,7 @@ import type { PlayerManager } from '../player/player-manager.ts';
 import { argbToCss, palette } from '../theme/palette.ts';
 import { US_PER_SECOND } from '../time.ts';
 import '../ui/controls/material.ts';
+import { loadRipple } from '../ui/controls/ripple.ts';
 import { EqualizerBars } from '../widgets/equalizer-bars.tsx';
 import { eachNotification, usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
 import { RowIcon } from './row-icon.tsx';
@@ -88,7 +89,9 @@ const TrackRow = memo(function TrackRow({ track, index, play: playAt }: TrackRow
   // follows the native pointerover, so the ripple, built at once, still sees the pointerenter and press.
   const [touched, setTouched] = useState(false);
   const arm = () => {
-    if (!touched) flushSync(() => setTouched(true));
+    if (touched) return;
+    void loadRipple();
+    flushSync(() => setTouched(true));
   };
   const play = () => playAt(index);
   const onKey = (event: KeyboardEvent) => {

@@ -5,6 +5,7 @@ import { argbToCss, palette } from '../theme/palette.ts';
 import { IconButton } from '../ui/controls/icon-button.tsx';
 import { Icon } from '../ui/controls/icons.tsx';
 import '@material/web/focus/md-focus-ring.js';
+import '@material/web/ripple/ripple.js';
 import '../ui/controls/material.ts';
 import { usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
 import { SeekSlider } from '../ui/controls/seek-slider.tsx';

@@ -2,6 +2,7 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { IconButton } from './icon-button.tsx';
+import { loadRipple } from './ripple.ts';
 
 afterEach(cleanup);
 
@@ -55,6 +56,8 @@ describe('IconButton', () => {
   it('builds its ripple on the first hover, and the ripple shows that hover and the press that follows', async () => {
     const { button, ripple } = mount();
     expect(ripple()).toBeNull();
+    // Its code comes while the browser is idle after the first load, long before a hand reaches a button.
+    await loadRipple();
     await userEvent.hover(button);
     await vi.waitFor(() => expect(ripple()?.hovered).toBe(true));
     let pressedOnDown = false;

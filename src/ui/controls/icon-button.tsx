@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 import { Icon, type IconName } from './icons.tsx';
 import './icon-button.css';
 import './material.ts';
+import { loadRipple } from './ripple.ts';
 
 export interface IconButtonProps {
   readonly icon: IconName;
@@ -47,7 +48,9 @@ export function IconButton({ icon, label, onPress, size = 24, color, className }
   // pointerover, so the ripple, built at once, still sees the pointerenter and the press.
   const [touched, setTouched] = useState(false);
   const arm = () => {
-    if (!touched) flushSync(() => setTouched(true));
+    if (touched) return;
+    void loadRipple();
+    flushSync(() => setTouched(true));
   };
   const style = {
     '--icon-button-layer': `${size + 16}px`,

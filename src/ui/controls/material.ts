@@ -1,8 +1,7 @@
-// The Material web components the first screen uses, registered once, with the JSX typings of all
-// the app uses. The slider, the raised button and the focus ring come with the code that shows them.
+// The JSX typings of the Material web components the app uses. None is part of the first screen's
+// code: each comes with the code that shows it, and the ripple through `loadRipple`.
 import type { MdElevatedButton } from '@material/web/button/elevated-button.js';
-import '@material/web/progress/circular-progress.js';
-import '@material/web/ripple/ripple.js';
+import type { MdRipple } from '@material/web/ripple/ripple.js';
 import type { MdFocusRing } from '@material/web/focus/md-focus-ring.js';
 import type { MdSlider } from '@material/web/slider/slider.js';
 import type { DetailedHTMLProps, HTMLAttributes } from 'react';
@@ -15,8 +14,7 @@ declare module 'react' {
     interface IntrinsicElements {
       'md-slider': Props<MdSlider, { min?: number; max?: number; step?: number; value?: number }>;
       'md-elevated-button': Props<MdElevatedButton>;
-      'md-circular-progress': Props<HTMLElementTagNameMap['md-circular-progress'], { indeterminate?: boolean }>;
-      'md-ripple': Props<HTMLElementTagNameMap['md-ripple']>;
+      'md-ripple': Props<MdRipple>;
       'md-focus-ring': Props<MdFocusRing, { inward?: boolean }>;
     }
   }
