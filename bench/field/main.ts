@@ -86,6 +86,21 @@ interface Visit {
   page: Page;
 }
 
+// Asked over CDP in a plain expression: Playwright's own waiting functions first put its 330 KB
+// helper script into the page, whose compiling and running, 80 ms on the slowed CPU, fell in the
+// middle of the app's start and was counted as the app's.
+const settledExpression = `typeof fieldProbe === 'function' && (fieldProbe().listPainted >= 0 || (document.body?.textContent ?? '').includes('Coba lagi'))`;
+
+/** Until the list is painted or the failure is shown, or the visit's time is up. */
+async function settled(cdp: CDPSession): Promise<void> {
+  const until = Date.now() + visitLimitMs;
+  while (Date.now() < until) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: settledExpression, returnByValue: true });
+    if (result.value === true) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 async function visit(context: BrowserContext, url: string): Promise<Visit> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
@@ -93,12 +108,7 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
   await throttle(cdp);
   const catalogue = watchCatalogue(cdp);
   await page.goto(url, { waitUntil: 'commit' });
-  await page
-    .waitForFunction(() => window.fieldProbe().listPainted >= 0 || (document.body.textContent ?? '').includes('Coba lagi'), undefined, {
-      timeout: visitLimitMs,
-      polling: 250,
-    })
-    .catch(() => {});
+  await settled(cdp);
   const probe: FieldProbe = await page.evaluate(() => window.fieldProbe());
   const error = page.locator('.home-body__error');
   const failure = probe.listPainted >= 0 ? '' : (await error.count()) > 0 ? ((await error.textContent()) ?? '') : 'the spinner';
