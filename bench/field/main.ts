@@ -11,9 +11,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startServer, type DemoTrack } from '../../server/server.ts';
-import { chromiumArgs, chromiumPath } from '../../test/chromium.ts';
+import { chromiumPath } from '../../test/chromium.ts';
 import { largeCatalogue } from '../ui/catalogue.ts';
-import { throttle, throttling, viewport } from './phone.ts';
+import { fieldChromiumArgs, throttle, throttling, viewport } from './phone.ts';
 import { installFieldProbes, type FieldProbe } from './probes.ts';
 
 const goals = {
@@ -222,13 +222,13 @@ const appDir = join(root, 'app');
 
 async function main(): Promise<void> {
   build(appDir);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: fieldChromiumArgs });
   try {
     console.log(
       `Field in Chromium ${browser.version()}, ${viewport.width}×${viewport.height}: CPU ${throttling.cpuSlowdown}× slower, ` +
         `${throttling.downBitsPerSecond / 1e6} Mbps down, ${throttling.upBitsPerSecond / 1e3} kbps up, ${throttling.roundTripMs} ms round trip`,
     );
-    await catalogueFigures(browser, 'demo catalogue', undefined, 5, goals.demoFirstS, goals.demoRepeatS);
+    await catalogueFigures(browser, 'demo catalogue', undefined, 7, goals.demoFirstS, goals.demoRepeatS);
     await catalogueFigures(browser, `${largeSize.toLocaleString('en')} records`, largeCatalogue(largeSize), 3, goals.largeFirstS, goals.largeRepeatS);
   } finally {
     await browser.close();

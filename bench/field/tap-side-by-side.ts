@@ -12,9 +12,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startServer } from '../../server/server.ts';
-import { chromiumArgs, chromiumPath } from '../../test/chromium.ts';
+import { chromiumPath } from '../../test/chromium.ts';
 import { installFieldProbes } from './probes.ts';
-import { throttle, viewport } from './phone.ts';
+import { fieldChromiumArgs, throttle, viewport } from './phone.ts';
 import { installTapTimeline, type TapTimeline } from './tap-timeline.ts';
 
 interface Build {
@@ -111,7 +111,7 @@ async function main(): Promise<void> {
   const { rounds, timeline, builds } = parseArgs(process.argv.slice(2));
   const dataDirs = builds.map(() => mkdtempSync(join(tmpdir(), 'halvoria-tap-data-')));
   const servers = await Promise.all(builds.map((b, i) => startServer({ port: 0, staticDir: b.dir, dataDir: dataDirs[i]!, log: () => {} })));
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: fieldChromiumArgs });
   const taps = builds.map(() => [] as (number | null)[]);
   try {
     for (let round = 0; round < rounds; round++) {

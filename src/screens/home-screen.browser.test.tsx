@@ -71,6 +71,22 @@ describe('HomeScreen', () => {
     expect(home.titles()).toEqual(catalogue.map((t) => t.judul));
   });
 
+  it('first builds, in one pass, just the rows in view, and those beyond the view in the frames after', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => track({ id: BigInt(i + 1), judul: `Kajian ${i + 1}`, ustadz: 'Khalid' }));
+    const reply = deferred<readonly Track[]>();
+    const home = await mountHome(() => reply.promise);
+    const counts: number[] = [];
+    const watch = new MutationObserver(() => counts.push(home.rows().length));
+    watch.observe(home.container, { childList: true, subtree: true });
+    await act(async () => reply.resolve(many));
+    await vi.waitFor(() => expect(home.rows().length).toBeGreaterThan(0));
+    watch.disconnect();
+    const inView = Math.ceil(home.q('.track-list')!.clientHeight / 73) + 1;
+    expect(counts.filter((n) => n > 0)[0]).toBeGreaterThanOrEqual(inView - 1);
+    expect(home.rows().length).toBeLessThanOrEqual(inView);
+    await vi.waitFor(() => expect(home.rows().length).toBeGreaterThanOrEqual(inView + 5));
+  });
+
   it('an empty catalogue reads "Tidak ada hasil"', async () => {
     const home = await loaded([]);
     expect(home.q('.home-body__empty')!.textContent).toBe('Tidak ada hasil');

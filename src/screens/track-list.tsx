@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { fmt } from '../format.ts';
 import type { Track } from '../models/track.ts';
@@ -19,6 +19,8 @@ function rowDuration(track: Track): string {
 }
 
 const ROW_ESTIMATE_PX = 73;
+// Rows built beyond each edge of the view, once the first rows have been drawn.
+const OVERSCAN_ROWS = 6;
 
 export interface TrackListProps {
   readonly tracks: readonly Track[];
@@ -33,12 +35,25 @@ export interface TrackListProps {
  */
 export const TrackList = memo(function TrackList({ tracks, manager, reachesBottom }: TrackListProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  // The first rows to be drawn are only those in view, and at once: the rows beyond come in the
+  // frames after, and the list, which never reaches past the window, is first taken to fill it
+  // rather than to be empty, which would build it in two passes.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setOverscan(OVERSCAN_ROWS))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   // eslint-disable-next-line react-hooks/incompatible-library -- rows re-render from the virtualizer's own state
   const virtualizer = useVirtualizer({
     count: tracks.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE_PX,
-    overscan: 6,
+    overscan,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   // A tap plays the list shown at that moment; rows get the one entry they show, so that a row whose
   // entry stays where it was is not rebuilt when the list around it changes.
