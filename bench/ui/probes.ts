@@ -204,7 +204,7 @@ export function installProbes(): void {
 
   const watchStart = new MutationObserver(() => {
     const now = performance.now();
-    if (start.spinnerInDocument < 0 && document.querySelector('md-circular-progress')) {
+    if (start.spinnerInDocument < 0 && document.querySelector('[role="progressbar"]')) {
       start.spinnerInDocument = now;
       void endOfFrame().then(() => (start.spinnerPainted = performance.now()));
     }
