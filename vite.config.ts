@@ -5,6 +5,7 @@ import { eagerCompile } from './build/eager-compile.ts';
 import { firstRowChunks } from './build/first-row-chunks.ts';
 import { inlineEntryStyles } from './build/inline-entry-styles.ts';
 import { installableApp } from './build/installable-app.ts';
+import { reactClassic } from './build/react-classic.ts';
 import { trackServerNote } from './build/track-server-note.ts';
 
 function serverBaseUrlSetting(): string {
@@ -21,6 +22,7 @@ const firstRowModules = ['src/screens/track-list.tsx'];
 export default defineConfig({
   plugins: [
     react(),
+    reactClassic(),
     catalogueAhead(serverBaseUrl),
     // Loaded on demand, yet needed for the first list row.
     firstRowChunks(firstRowModules),
