@@ -69,6 +69,17 @@ describe('findBestNext', () => {
     expect(findBestNext(queue, 0, finished, statuses([[3n, 'completed']]))).toBe(1);
   });
 
+  it.each([
+    [['completed', 'partial', 'unplayed'], 3],
+    [['completed', 'partial', 'completed'], 2],
+    [['partial', 'partial', 'completed'], 1],
+    [['completed', 'completed', 'completed'], 1],
+  ] as const)('among alike tracks in statuses %j plays position %d', (heard, expected) => {
+    const alike = heard.map((_, i) => track({ id: BigInt(10 + i), ustadz: finished.ustadz, judul: finished.judul }));
+    const statusOf = statuses(heard.map((status, i) => [BigInt(10 + i), status]));
+    expect(findBestNext([finished, ...alike], 0, finished, statusOf)).toBe(expected);
+  });
+
   it('gives equal scores to the lowest position', () => {
     const a = track({ id: 4n, ustadz: 'Lain', judul: 'Sabar' });
     const b = track({ id: 5n, ustadz: 'Lain', judul: 'Syukur' });

@@ -31,11 +31,15 @@ export function jaccard(a: ReadonlySet<string>, b: ReadonlySet<string>): number 
   return union === 0 ? 0 : shared / union;
 }
 
-const statusWeight: Readonly<Record<PlayStatus, number>> = { unplayed: 3, partial: 1, completed: 0 };
+// Compared, not looked up by name: it is read for nearly every track of the queue.
+function statusWeight(status: PlayStatus): number {
+  if (status === 'unplayed') return 3;
+  return status === 'partial' ? 1 : 0;
+}
 
 /** From 0 to 5.5, summed in this order so that equal inputs give bit-equal scores. */
 export function score(similarity: number, sameLecturer: boolean, status: PlayStatus): number {
-  return 2 * similarity + 0.5 * (sameLecturer ? 1 : 0) + statusWeight[status];
+  return 2 * similarity + 0.5 * (sameLecturer ? 1 : 0) + statusWeight(status);
 }
 
 const HIGHEST_SCORE = score(1, true, 'unplayed');

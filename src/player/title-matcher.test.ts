@@ -36,6 +36,13 @@ describe('TitleMatcher', () => {
     [['kajian'], '\u212aAJIAN', 1],
     [['kati'], 'KATİ', 1],
     [['kajian'], 'kajianku', 0],
+    // Words that share a slot of the matcher's fingerprint table stay two words; the slot is reset per title.
+    [['zzz'], 'jxm axxa JXM zzz', 1 / 3],
+    // The last word counts, or not, as the title ends in it.
+    [['surat', 'baqarah'], 'Baqarah surat', 1],
+    [['surat'], 'surat bagian', 1],
+    [['surat'], 'surat al', 1],
+    [['surat'], 'surat baqarah', 1 / 2],
   ])('with finished words %j, %j scores %d', (finished, candidate, expected) => {
     const matcher = new TitleMatcher(new Set(finished), stopWords);
     // Twice, as one matcher reads title after title.

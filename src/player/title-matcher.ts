@@ -66,16 +66,25 @@ function buildTable(stopWords: readonly string[], finished: readonly string[]): 
   return table.slice(0, rows * CLASSES);
 }
 
+// Slots of the table that tells whether a title read so far holds another word of the same
+// fingerprint; a slot shared by two fingerprints only costs a comparison.
+const FINGERPRINT_SLOTS = 1024;
+
 export class TitleMatcher {
   private readonly table: Int32Array;
   private readonly finishedSize: number;
   /** For each finished word, the number of the last title it was found in. */
   private readonly foundIn: Int32Array;
   private titles = 0;
+  // Counts of the title being read.
+  private shared = 0;
+  private others = 0;
   // Start and a quick fingerprint (length, first and last letter) of each distinct word of the
-  // title being read that is neither a stop word nor a finished word.
+  // title being read that is neither a stop word nor a finished word; most titles never repeat a
+  // fingerprint, so a slot stamped with the title's number tells when the list must be searched.
   private readonly starts: number[] = [];
   private readonly fingerprints: number[] = [];
+  private readonly fingerprintSeenIn = new Int32Array(FINGERPRINT_SLOTS);
 
   /** Both sets hold words of a to z and 0 to 9 only, as `tokens` makes them. */
   constructor(finished: ReadonlySet<string>, stopWords: ReadonlySet<string>) {
@@ -88,15 +97,15 @@ export class TitleMatcher {
 
   similarity(title: string): number {
     if (this.finishedSize === 0) return 0;
-    const { table, foundIn } = this;
-    const titleNumber = ++this.titles;
-    let others = 0;
-    let shared = 0;
+    const { table } = this;
+    this.titles++;
+    this.shared = 0;
+    this.others = 0;
+    const length = title.length;
     let start = 0;
     let row = ROOT;
-    // One step past the end, read as a word end, closes the last word.
-    for (let i = 0; i <= title.length; i++) {
-      const code = i < title.length ? title.charCodeAt(i) : 0;
+    for (let i = 0; i < length; i++) {
+      const code = title.charCodeAt(i);
       let c = WORD_END_CLASS;
       if (code < 128) c = charClass[code]!;
       else if (code === DOTTED_CAPITAL_I || code === KELVIN_SIGN) return this.similarity(title.toLowerCase());
@@ -105,39 +114,49 @@ export class TitleMatcher {
         row = next;
         continue;
       }
-      if (i - start >= 3) {
-        if (next === OTHER) {
-          if (this.addOther(title, start, i, others)) others++;
-        } else if (next !== STOP_WORD && foundIn[FINISHED - next] !== titleNumber) {
-          foundIn[FINISHED - next] = titleNumber;
-          shared++;
-        }
-      }
+      if (i - start >= 3) this.count(next, title, start, i);
       row = ROOT;
       start = i + 1;
     }
+    if (length - start >= 3) this.count(table[row + WORD_END_CLASS]!, title, start, length);
+    const { shared, others } = this;
     const distinct = others + shared;
     if (distinct === 0) return 0;
     return shared / (this.finishedSize + distinct - shared);
   }
 
+  /** Counts title[start, end), a word that the table ends in `kind`, unless it was counted already. */
+  private count(kind: number, title: string, start: number, end: number): void {
+    if (kind === OTHER) {
+      if (this.isNewOther(title, start, end)) this.others++;
+    } else if (kind !== STOP_WORD && this.foundIn[FINISHED - kind] !== this.titles) {
+      this.foundIn[FINISHED - kind] = this.titles;
+      this.shared++;
+    }
+  }
+
   /** Keeps title[start, end) as the next other word unless, in any letter case, it is one already. */
-  private addOther(title: string, start: number, end: number, count: number): boolean {
-    const { starts, fingerprints } = this;
+  private isNewOther(title: string, start: number, end: number): boolean {
+    const { starts, fingerprints, others } = this;
     const length = end - start;
     // Words hold ASCII letters and digits only.
     const first = charClass[title.charCodeAt(start)]!;
     const last = charClass[title.charCodeAt(end - 1)]!;
     const fingerprint = (length * CLASSES + first) * CLASSES + last;
-    for (let w = 0; w < count; w++) {
-      if (fingerprints[w] !== fingerprint) continue;
-      const from = starts[w]!;
-      let i = 1;
-      while (i < length && charClass[title.charCodeAt(from + i)] === charClass[title.charCodeAt(start + i)]) i++;
-      if (i === length) return false;
+    const slot = fingerprint % FINGERPRINT_SLOTS;
+    if (this.fingerprintSeenIn[slot] === this.titles) {
+      for (let w = 0; w < others; w++) {
+        if (fingerprints[w] !== fingerprint) continue;
+        const from = starts[w]!;
+        let i = 1;
+        while (i < length && charClass[title.charCodeAt(from + i)] === charClass[title.charCodeAt(start + i)]) i++;
+        if (i === length) return false;
+      }
+    } else {
+      this.fingerprintSeenIn[slot] = this.titles;
     }
-    starts[count] = start;
-    fingerprints[count] = fingerprint;
+    starts[others] = start;
+    fingerprints[others] = fingerprint;
     return true;
   }
 }
