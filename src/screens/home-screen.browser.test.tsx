@@ -185,11 +185,12 @@ describe('HomeScreen', () => {
   });
 
   it("a row's ripple shows the first hover over it and the press that follows", async () => {
+    // Its code comes while the browser is idle after the first load, long before a hand reaches a
+    // row; a pointer that rests where the row appears enters it before any hover.
+    await loadRipple();
     const home = await loaded();
     const row = home.rows()[1]!;
     const ripple = () => row.querySelector('md-ripple') as (HTMLElement & { hovered: boolean; pressed: boolean }) | null;
-    // Its code comes while the browser is idle after the first load, long before a hand reaches a row.
-    await loadRipple();
     await userEvent.hover(row);
     await vi.waitFor(() => expect(ripple()?.hovered).toBe(true));
     let pressedOnDown = false;

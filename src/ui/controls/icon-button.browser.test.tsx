@@ -54,10 +54,11 @@ describe('IconButton', () => {
   });
 
   it('builds its ripple on the first hover, and the ripple shows that hover and the press that follows', async () => {
+    // Its code comes while the browser is idle after the first load, long before a hand reaches a
+    // button; a pointer that rests where the button appears enters it before any hover.
+    await loadRipple();
     const { button, ripple } = mount();
     expect(ripple()).toBeNull();
-    // Its code comes while the browser is idle after the first load, long before a hand reaches a button.
-    await loadRipple();
     await userEvent.hover(button);
     await vi.waitFor(() => expect(ripple()?.hovered).toBe(true));
     let pressedOnDown = false;
