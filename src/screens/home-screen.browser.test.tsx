@@ -11,6 +11,7 @@ import { FrameSourceContext } from '../ui/motion/frame-source.ts';
 import { HomeScreen } from './home-screen.tsx';
 import { SCAN_IN_STEP_LIMIT } from './list-query.ts';
 import { loadRipple } from '../ui/controls/ripple.ts';
+import { expectRippleOnFirstHoverAndPress } from '../testing/ripple-checks.ts';
 
 afterEach(cleanup);
 
@@ -189,14 +190,7 @@ describe('HomeScreen', () => {
     // row; a pointer that rests where the row appears enters it before any hover.
     await loadRipple();
     const home = await loaded();
-    const row = home.rows()[1]!;
-    const ripple = () => row.querySelector('md-ripple') as (HTMLElement & { hovered: boolean; pressed: boolean }) | null;
-    await userEvent.hover(row);
-    await vi.waitFor(() => expect(ripple()?.hovered).toBe(true));
-    let pressedOnDown = false;
-    row.addEventListener('pointerdown', () => (pressedOnDown = ripple()!.pressed));
-    await userEvent.click(row);
-    expect(pressedOnDown).toBe(true);
+    await expectRippleOnFirstHoverAndPress(home.rows()[1]!);
   });
 
   it('rows play from the keyboard with Enter and Space', async () => {

@@ -1,13 +1,12 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { flushSync } from 'react-dom';
 import { fmt } from '../format.ts';
 import type { Track } from '../models/track.ts';
 import type { PlayerManager } from '../player/player-manager.ts';
 import { argbToCss, palette } from '../theme/palette.ts';
 import { US_PER_SECOND } from '../time.ts';
 import '../ui/controls/material.ts';
-import { loadRipple } from '../ui/controls/ripple.ts';
+import { useRippleOnFirstPointer } from '../ui/controls/ripple.ts';
 import { EqualizerBars } from '../widgets/equalizer-bars.tsx';
 import { eachNotification, usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
 import { RowIcon } from './row-icon.tsx';
@@ -100,14 +99,7 @@ const accent = argbToCss(palette.accent);
 const TrackRow = memo(function TrackRow({ track, index, play: playAt }: TrackRowProps) {
   const current = usePlayer((m) => m.current !== null && m.current.id === track.id);
   const status = usePlayer((m) => m.statusOf(track.id));
-  // The ripple comes with the first pointer over the row, not with every row built. React's enter
-  // follows the native pointerover, so the ripple, built at once, still sees the pointerenter and press.
-  const [touched, setTouched] = useState(false);
-  const arm = () => {
-    if (touched) return;
-    void loadRipple();
-    flushSync(() => setTouched(true));
-  };
+  const [touched, arm] = useRippleOnFirstPointer();
   const play = () => playAt(index);
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;

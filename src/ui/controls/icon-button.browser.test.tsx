@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { IconButton } from './icon-button.tsx';
 import { loadRipple } from './ripple.ts';
+import { expectRippleOnFirstHoverAndPress } from '../../testing/ripple-checks.ts';
 
 afterEach(cleanup);
 
@@ -59,12 +60,7 @@ describe('IconButton', () => {
     await loadRipple();
     const { button, ripple } = mount();
     expect(ripple()).toBeNull();
-    await userEvent.hover(button);
-    await vi.waitFor(() => expect(ripple()?.hovered).toBe(true));
-    let pressedOnDown = false;
-    button.addEventListener('pointerdown', () => (pressedOnDown = ripple()!.pressed));
-    await userEvent.click(button);
-    expect(pressedOnDown).toBe(true);
+    await expectRippleOnFirstHoverAndPress(button);
   });
 
   it('rings its focus from the keyboard, not from a click', async () => {

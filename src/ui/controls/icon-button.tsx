@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
+import { useEffect, useRef } from 'react';
 import { Icon, type IconName } from './icons.tsx';
 import './icon-button.css';
 import './material.ts';
-import { loadRipple } from './ripple.ts';
+import { useRippleOnFirstPointer } from './ripple.ts';
 
 export interface IconButtonProps {
   readonly icon: IconName;
@@ -44,14 +43,7 @@ export function IconButton({ icon, label, onPress, size = 24, color, className }
       button.removeEventListener('click', click);
     };
   }, []);
-  // The ripple comes with the first pointer over the button. React's enter follows the native
-  // pointerover, so the ripple, built at once, still sees the pointerenter and the press.
-  const [touched, setTouched] = useState(false);
-  const arm = () => {
-    if (touched) return;
-    void loadRipple();
-    flushSync(() => setTouched(true));
-  };
+  const [touched, arm] = useRippleOnFirstPointer();
   const style = {
     '--icon-button-layer': `${size + 16}px`,
     '--md-ripple-hover-color': color,
