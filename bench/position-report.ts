@@ -44,7 +44,8 @@ const manager = new PlayerManager({
 await new Promise((resolve) => setTimeout(resolve, 0));
 await manager.playPlaylist([track({ id: 500n })], 0);
 
-const savesBefore = preferences.writes.length;
+const saves = () => preferences.writes.filter(([key]) => key === PROGRESS_KEY).length;
+const savesBefore = saves();
 const reports = 1_000_000;
 const rounds: number[] = [];
 let positionUs = 0;
@@ -60,5 +61,5 @@ const measured = rounds.slice(2).sort((x, y) => x - y);
 const median = measured[Math.floor(measured.length / 2)]!;
 console.log(
   `position report: median ${(median * 1000).toFixed(0)} ns, best ${(measured[0]! * 1000).toFixed(0)} ns per report ` +
-    `over ${reports} reports (target ≤ 2 µs); ${preferences.writes.length - savesBefore} saves from the 10 s throttle`,
+    `over ${reports} reports (target ≤ 2 µs); ${saves() - savesBefore} saves from the 10 s throttle`,
 );
