@@ -2,23 +2,23 @@ import { createServer as createHttpServer, type IncomingMessage, type Server, ty
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { handleApi, type ApiContext } from './api.ts';
-import { sendAudio } from './audio.ts';
-import { Catalogue, type CatalogueEntry } from './catalogue.ts';
-import { CatalogueReply } from './catalogue-reply.ts';
-import { ConnectionGuard } from './connection-guard.ts';
-import { demoEntries, demoTracks as defaultDemoTracks, type DemoTrack } from './demo-catalogue.ts';
-import { withFaults, type FaultSwitches, type Handlers } from './faults.ts';
-import { answerPreflight, sendPlain, setSecurityHeaders } from './http-util.ts';
-import { scanMediaFolder } from './media-catalogue.ts';
-import { connectionCaps, openFileLimit, type ConnectionCaps } from './open-file-limit.ts';
-import { decodePathSegments } from './safe-path.ts';
-import { RateLimiter } from './rate-limit.ts';
-import { sendStatic } from './static-files.ts';
-import { forgetViews, ViewJournal } from './view-journal.ts';
+import { handleApi, type ApiContext } from './routes/api.ts';
+import { sendAudio } from './routes/audio.ts';
+import { Catalogue, type CatalogueEntry } from './catalogue/catalogue.ts';
+import { CatalogueReply } from './catalogue/catalogue-reply.ts';
+import { ConnectionGuard } from './http/connection-guard.ts';
+import { demoEntries, demoTracks as defaultDemoTracks, type DemoTrack } from './catalogue/demo-catalogue.ts';
+import { withFaults, type FaultSwitches, type Handlers } from './routes/faults.ts';
+import { answerPreflight, sendPlain, setSecurityHeaders } from './http/http-util.ts';
+import { scanMediaFolder } from './catalogue/media-catalogue.ts';
+import { connectionCaps, openFileLimit, type ConnectionCaps } from './http/open-file-limit.ts';
+import { decodePathSegments } from './http/safe-path.ts';
+import { RateLimiter } from './views/rate-limit.ts';
+import { sendStatic } from './routes/static-files.ts';
+import { forgetViews, ViewJournal } from './views/view-journal.ts';
 
-export type { DemoTrack } from './demo-catalogue.ts';
-export type { FaultSwitches } from './faults.ts';
+export type { DemoTrack } from './catalogue/demo-catalogue.ts';
+export type { FaultSwitches } from './routes/faults.ts';
 
 export interface ServerOptions {
   /** Default 127.0.0.1. */

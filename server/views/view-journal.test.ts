@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTempDir } from './testing.ts';
+import { makeTempDir } from '../testing/test-server.ts';
 import { ViewJournal } from './view-journal.ts';
 const journalFileName = 'views.log';
 
@@ -120,7 +120,7 @@ describe('ViewJournal compaction', () => {
   it('loses no acknowledged view and counts none twice when killed at any moment, compaction included', async () => {
     const tried = new Map<string, number>();
     for (let run = 0; run < 8; run++) {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/testing-view-writer.ts', dir, '48'], { stdio: ['ignore', 'pipe', 'inherit'] });
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/testing/view-writer.ts', dir, '48'], { stdio: ['ignore', 'pipe', 'inherit'] });
       let output = '';
       const exited = new Promise<void>((resolve) => child.stdout.on('end', resolve));
       await new Promise<void>((resolve) =>

@@ -1,8 +1,8 @@
 import { connect, type Socket } from 'node:net';
 import { once } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, stopTestServer, type TestServer } from './testing.ts';
-import type { ServerOptions } from './server.ts';
+import { startTestServer, stopTestServer, type TestServer } from '../testing/test-server.ts';
+import type { ServerOptions } from '../server.ts';
 
 const hourLong = [{ id: 1, ustadz: 'Ustadz A', judul: 'Kajian Panjang', seconds: 3600 }];
 

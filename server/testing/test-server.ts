@@ -4,7 +4,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, type RunningServer, type ServerOptions } from './server.ts';
+import { startServer, type RunningServer, type ServerOptions } from '../server.ts';
 
 export async function makeTempDir(): Promise<string> {
   return mkdtemp(join(tmpdir(), 'halvoria-server-'));

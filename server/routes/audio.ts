@@ -1,11 +1,11 @@
 import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
-import type { AudioSource } from './catalogue.ts';
-import { sendPlain, setCorsHeaders } from './http-util.ts';
-import { parseRange } from './range.ts';
-import { fileInside } from './safe-path.ts';
-import { wavBytes } from './wav.ts';
+import type { AudioSource } from '../catalogue/catalogue.ts';
+import { sendPlain, setCorsHeaders } from '../http/http-util.ts';
+import { parseRange } from '../http/range.ts';
+import { fileInside } from '../http/safe-path.ts';
+import { wavBytes } from '../catalogue/wav.ts';
 
 const chunkSize = 64 * 1024;
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { once } from 'node:events';
 import { synthesisedBody } from './audio.ts';
-import type { FaultSwitches } from './server.ts';
-import { rawRequest, startTestServer, stopTestServer, type TestServer } from './testing.ts';
+import type { FaultSwitches } from '../server.ts';
+import { rawRequest, startTestServer, stopTestServer, type TestServer } from '../testing/test-server.ts';
 
 // Two seconds at 22,050 Hz, 16-bit mono, after a 44-byte header.
 const size = 44 + 2 * 22_050 * 2;

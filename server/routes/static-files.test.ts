@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { builtIndex, makeTempDir, rawRequest, startTestServer, stopTestServer, type TestServer } from './testing.ts';
+import { builtIndex, makeTempDir, rawRequest, startTestServer, stopTestServer, type TestServer } from '../testing/test-server.ts';
 
 let server: TestServer;
 const files: Record<string, string> = {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { parse } from 'lossless-json';
 import { afterEach, describe, expect, it } from 'vitest';
 import { exactPathTrackId, mediaTrackId } from './media-catalogue.ts';
-import { makeTempDir, rawRequest, startTestServer, stopTestServer, tinyWav, type TestServer } from './testing.ts';
+import { makeTempDir, rawRequest, startTestServer, stopTestServer, tinyWav, type TestServer } from '../testing/test-server.ts';
 
 interface MediaRecord {
   id: bigint;

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { compress, type Encoding } from './content-coding.ts';
+import { compress, type Encoding } from '../http/content-coding.ts';
 
 /** One version of the getTracks reply: its bytes, its entity tag, and each compressed form once asked for. */
 export class CatalogueSnapshot {

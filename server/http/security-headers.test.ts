@@ -4,8 +4,8 @@ import { readFile, rm, writeFile } from 'node:fs/promises';
 import { get } from 'node:https';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeTempDir, rawRequest, startTestServer, stopTestServer, type TestServer } from './testing.ts';
-import { trackServerOriginOf } from './track-server-origin.ts';
+import { makeTempDir, rawRequest, startTestServer, stopTestServer, type TestServer } from '../testing/test-server.ts';
+import { trackServerOriginOf } from '../routes/track-server-origin.ts';
 
 let servers: TestServer[] = [];
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import { mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTempDir, rawRequest, startTestServer, stopTestServer, tinyWav, type TestServer } from './testing.ts';
+import { makeTempDir, rawRequest, startTestServer, stopTestServer, tinyWav, type TestServer } from '../testing/test-server.ts';
 
 const secret = 'TOP-SECRET-7f3a';
 let root: string;

@@ -1,6 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { trackServerNoteFile } from '../build/track-server-note.ts';
+import { trackServerNoteFile } from '../../build/track-server-note.ts';
 
 // Scheme, host (a name, or an IPv6 address in brackets) and port: nothing that could end a directive.
 const plainOrigin = /^https?:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/;

@@ -3,10 +3,10 @@ import { access, readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { chooseEncoding, compress, type Encoding } from './content-coding.ts';
-import { contentSecurityPolicy, contentTypeOf, isCompressible, matchesEntityTag, send, sendPlain } from './http-util.ts';
+import { chooseEncoding, compress, type Encoding } from '../http/content-coding.ts';
+import { contentSecurityPolicy, contentTypeOf, isCompressible, matchesEntityTag, send, sendPlain } from '../http/http-util.ts';
 import { inlineScriptHashes } from './inline-scripts.ts';
-import { decodePathSegments, fileBelow, type FileInside } from './safe-path.ts';
+import { decodePathSegments, fileBelow, type FileInside } from '../http/safe-path.ts';
 import { trackServerOrigin } from './track-server-origin.ts';
 
 const notBuiltPage = `<!doctype html>

@@ -1,11 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Catalogue } from './catalogue.ts';
-import type { CatalogueReply } from './catalogue-reply.ts';
-import { clientAddress } from './connection-guard.ts';
-import { chooseEncoding } from './content-coding.ts';
-import { matchesEntityTag, sendJson, sendJsonError, setCorsHeaders } from './http-util.ts';
-import type { RateLimiter } from './rate-limit.ts';
-import type { ViewJournal } from './view-journal.ts';
+import type { Catalogue } from '../catalogue/catalogue.ts';
+import type { CatalogueReply } from '../catalogue/catalogue-reply.ts';
+import { clientAddress } from '../http/connection-guard.ts';
+import { chooseEncoding } from '../http/content-coding.ts';
+import { matchesEntityTag, sendJson, sendJsonError, setCorsHeaders } from '../http/http-util.ts';
+import type { RateLimiter } from '../views/rate-limit.ts';
+import type { ViewJournal } from '../views/view-journal.ts';
 
 export interface ApiContext {
   catalogue: Catalogue;

@@ -2,7 +2,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Catalogue } from './catalogue.ts';
 import { CatalogueReply } from './catalogue-reply.ts';
-import { rawRequest, startTestServer, stopTestServer, type TestServer } from './testing.ts';
+import { rawRequest, startTestServer, stopTestServer, type TestServer } from '../testing/test-server.ts';
 
 describe('the catalogue reply', () => {
   it('is written once per change, not once per request', () => {
