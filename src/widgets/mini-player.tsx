@@ -12,6 +12,7 @@ import { SeekSlider } from '../ui/controls/seek-slider.tsx';
 import { US_PER_SECOND, wholeSeconds } from '../time.ts';
 import { seekSecondsFor, sliderValue } from '../ui/controls/seek.ts';
 import { useSwallowTaps } from '../ui/controls/swallow-taps.ts';
+import { useSnackbarClearance } from '../ui/feedback/feedback-views.tsx';
 import './mini-player.css';
 
 export interface MiniPlayerProps {
@@ -42,7 +43,9 @@ interface BarProps {
 function MiniPlayerBar({ track, onOpen }: BarProps) {
   const manager = usePlayerManager();
   const strip = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
   useSwallowTaps(strip);
+  useSnackbarClearance(bar);
   const d = usePlayer((m) => wholeSeconds(m.duration));
   const time = usePlayer((m) => timeText(m.position, m.duration, track.lengthText));
   const value = usePlayer((m) => sliderValue(m.position, m.duration));
@@ -57,7 +60,7 @@ function MiniPlayerBar({ track, onOpen }: BarProps) {
     onOpen();
   };
   return (
-    <div className="mini-player">
+    <div ref={bar} className="mini-player">
       <div className="mini-player__tap" onClick={onOpen}>
         <md-ripple />
         <div ref={strip} className="mini-player__strip">
