@@ -3,7 +3,7 @@ import { get } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DemoTrack, FaultSwitches } from './server.ts';
-import { getJson, rawRequest, startTestServer, stopTestServer, type TestServer } from './testing.ts';
+import { getJson, rawRequest, startTestServer, stopTestServer, type TestServer } from './testing/test-server.ts';
 
 interface WireRecord {
   id: number;

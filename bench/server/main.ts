@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer, type DemoTrack, type RunningServer } from '../../server/server.ts';
-import { wavSize } from '../../server/wav.ts';
+import { wavSize } from '../../server/catalogue/wav.ts';
 import { largeCatalogue } from '../ui/catalogue.ts';
 import type { ClientResult, Plan } from './client.ts';
 import { starvationLoad } from './starvation.ts';

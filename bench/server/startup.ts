@@ -6,8 +6,8 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { demoTracks } from '../../server/demo-catalogue.ts';
-import { defaultCompactBytes, writeSnapshot } from '../../server/view-journal.ts';
+import { demoTracks } from '../../server/catalogue/demo-catalogue.ts';
+import { defaultCompactBytes, writeSnapshot } from '../../server/views/view-journal.ts';
 import type { StartFigures } from './start-once.ts';
 import { median } from '../shared/stats.ts';
 

@@ -9,6 +9,7 @@ import '../ui/controls/material.ts';
 import { usePlayer } from '../ui/binding/player-binding.tsx';
 import { wholeSeconds } from '../time.ts';
 import { useSwallowTaps } from '../ui/controls/swallow-taps.ts';
+import { useSnackbarClearance } from '../ui/feedback/feedback-views.tsx';
 import { PositionSlider, TransportButtons } from './transport.tsx';
 import './mini-player.css';
 
@@ -39,7 +40,9 @@ interface BarProps {
 // Re-rendered only when what it shows changes: the time text and the thumb move once a second.
 function MiniPlayerBar({ track, onOpen }: BarProps) {
   const strip = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
   useSwallowTaps(strip);
+  useSnackbarClearance(bar);
   const time = usePlayer((m) => timeText(m.position, m.duration, track.lengthText));
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -47,7 +50,7 @@ function MiniPlayerBar({ track, onOpen }: BarProps) {
     onOpen();
   };
   return (
-    <div className="mini-player">
+    <div ref={bar} className="mini-player">
       <div className="mini-player__tap" onClick={onOpen}>
         <md-ripple />
         <div ref={strip} className="mini-player__strip">
