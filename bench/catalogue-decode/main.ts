@@ -3,7 +3,7 @@
 // of the same bytes, for the catalogue as JSON.stringify writes it and as PHP's json_encode does.
 // It also times the search's work on the decoded strings: lower-casing every title and lecturer.
 import { spawnSync } from 'node:child_process';
-import { readCatalogue } from '../../src/services/catalogue-reply.ts';
+import { readCatalogue } from '../../src/services/decoding/catalogue-reply.ts';
 import { syntheticCatalogue, type CatalogueShape } from './catalogue.ts';
 
 const RECORDS = 50_000;
