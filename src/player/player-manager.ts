@@ -38,6 +38,7 @@ export class PlayerManager {
   private readonly random: () => number;
   private readonly listeners = new Emitter();
   private readonly skips: Skips = skipsOf(this);
+  private readonly advances = new Emitter<Track>();
 
   private queueItems: readonly Track[] = [];
   private currentIndex = -1;
@@ -180,6 +181,11 @@ export class PlayerManager {
     this.notify();
   }
 
+  /** Hears of each lecture started by the manager itself because the one before it ended. */
+  addAdvanceListener(listener: (track: Track) => void): () => void {
+    return this.advances.subscribe(listener);
+  }
+
   /**
    * Asked each time a lecture plays to its end, after it is marked finished: true stops there
    * instead of going on to the next one (a sleep timer set to the end of the lecture).
@@ -275,14 +281,17 @@ export class PlayerManager {
   private handleCompleted(): void {
     if (this.currentTrack !== null) this.markCompleted(this.currentTrack.id);
     if (this.queueItems.length === 0 || this.stopAtEnd()) return;
+    const run = this.latestRun;
     if (this.shuffleOn) {
       droppable(this.nextNow());
-      return;
+    } else {
+      this.currentIndex = findBestNext(this.queueItems, this.currentIndex, this.currentTrack, (id) =>
+        this.statusOf(id),
+      );
+      droppable(this.playCurrent());
     }
-    this.currentIndex = findBestNext(this.queueItems, this.currentIndex, this.currentTrack, (id) =>
-      this.statusOf(id),
-    );
-    droppable(this.playCurrent());
+    // Both start their run, and set its lecture, before their first wait; a lone shuffled one starts none.
+    if (this.latestRun !== run && this.currentTrack !== null) this.advances.emit(this.currentTrack);
   }
 
   private trackPosition(positionUs: number): void {
