@@ -13,7 +13,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { wavBytes, wavSize } from '../../server/catalogue/wav.ts';
 import type { PipelinePlan, SpreadPlan } from './flood-clients.ts';
-import { openFiles, percentile, rssMb, startServerProcess, type ServerProcess } from './server-process.ts';
+import { median, quantile } from '../shared/stats.ts';
+import { openFiles, rssMb, startServerProcess, type ServerProcess } from './server-process.ts';
 import type { ProbePlan, ProbeResult } from './starvation-clients.ts';
 
 const pipelined = 100_000;
@@ -36,7 +37,6 @@ function runScript<T>(script: string, role: string, plan: object): Promise<T> {
 
 const probe = (plan: ProbePlan) => runScript<ProbeResult>('starvation-clients.ts', 'probe', plan);
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-const median = (values: number[]) => percentile(values, 0.5);
 
 /** Samples the server's open files and memory until stopped; keeps the peaks. */
 function sampler(pid: number) {
@@ -113,8 +113,8 @@ async function spreadRun(server: ServerProcess): Promise<{ p50: number[]; p99: n
   const { connectsTried } = await flood;
   const latencies = rounds.map((round) => [...round.catalogueMs, ...round.audioMs]);
   return {
-    p50: latencies.map((all) => percentile(all, 0.5)),
-    p99: latencies.map((all) => percentile(all, 0.99)),
+    p50: latencies.map((all) => quantile(all, 0.5)),
+    p99: latencies.map((all) => quantile(all, 0.99)),
     answered: latencies.reduce((sum, all) => sum + all.length, 0),
     asked: rounds.reduce((sum, round) => sum + round.catalogueMs.length + round.audioMs.length + round.errors.length, 0),
     tried: connectsTried,
@@ -127,8 +127,8 @@ export async function floodFigures(): Promise<boolean> {
     const pipelines: PipelineRun[] = [];
     for (let run = 0; run < runs; run++) pipelines.push(await pipelineRun(join(dir, `pipeline-${run}`)));
     const pick = (f: (run: PipelineRun) => number) => median(pipelines.map(f));
-    const probeP50 = pick((run) => percentile(run.probeMs, 0.5));
-    const probeP99 = pick((run) => percentile(run.probeMs, 0.99));
+    const probeP50 = pick((run) => quantile(run.probeMs, 0.5));
+    const probeP99 = pick((run) => quantile(run.probeMs, 0.99));
     console.log(`\nserver: one connection from 127.0.0.2 sends ${pipelined.toLocaleString('en')} pipelined GETs for a --media file, never reads, and is reset after ${holdSeconds} s; medians of ${runs} runs`);
     console.log(`  open files             ${pick((run) => run.files.before)} before, peak ${pick((run) => run.files.peak)}, ${pick((run) => run.files.afterReset)} two seconds after the reset (runs: ${pipelines.map((run) => `${run.files.peak}/${run.files.afterReset}`).join(', ')})`);
     console.log(`  server memory          RSS ${pick((run) => run.rss.before).toFixed(0)} MB before, peak ${pick((run) => run.rss.peak).toFixed(0)} MB (runs: ${pipelines.map((run) => run.rss.peak.toFixed(0)).join(', ')} MB)`);

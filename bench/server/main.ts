@@ -18,6 +18,7 @@ import type { ClientResult, Plan } from './client.ts';
 import { starvationLoad } from './starvation.ts';
 import { floodFigures } from './floods.ts';
 import { damagedJournalFigures, startupFigures } from './startup.ts';
+import { quantile } from '../shared/stats.ts';
 
 const listeners = 50;
 const rangeSeconds = 8;
@@ -64,7 +65,7 @@ async function load(plan: Plan, processes: number): Promise<Load> {
   const latencies = results.flatMap((result) => result.latenciesMs).sort((a, b) => a - b);
   const errors = results.flatMap((result) => result.errors);
   const seconds = Math.max(...results.map((result) => result.seconds));
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
+  const at = (q: number) => quantile(latencies, q);
   return {
     requests: latencies.length + errors.length,
     perSecond: (latencies.length + errors.length) / seconds,

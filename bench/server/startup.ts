@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { demoTracks } from '../../server/catalogue/demo-catalogue.ts';
 import { defaultCompactBytes, writeSnapshot } from '../../server/views/view-journal.ts';
 import type { StartFigures } from './start-once.ts';
+import { median } from '../shared/stats.ts';
 
 const totalViews = 100_000_000;
 const runs = 5;
@@ -37,7 +38,6 @@ function startOnce(dataDir: string, staticDir: string): Promise<StartFigures> {
   );
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function startupFigures(): Promise<boolean> {
   const dir = await mkdtemp(join(tmpdir(), 'halvoria-bench-'));

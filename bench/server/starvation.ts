@@ -7,8 +7,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { percentile, rssMb, startServerProcess } from './server-process.ts';
+import { rssMb, startServerProcess } from './server-process.ts';
 import type { AttackPlan, AttackResult, ProbePlan, ProbeResult } from './starvation-clients.ts';
+import { quantile } from '../shared/stats.ts';
 
 const stalledReaders = 2000;
 const slowHeads = 2000;
@@ -56,15 +57,15 @@ export async function starvationLoad(): Promise<boolean> {
     const attacked = await attack;
     clearInterval(sampler);
 
-    const p99s = (pick: (round: ProbeResult) => number[]) => rounds.map((round) => percentile(pick(round), 0.99));
+    const p99s = (pick: (round: ProbeResult) => number[]) => rounds.map((round) => quantile(pick(round), 0.99));
     const line = (pick: (round: ProbeResult) => number[]) => {
       const p99 = p99s(pick);
       const all = rounds.flatMap(pick);
-      return `${all.length} requests, median ${ms(percentile(all, 0.5))}, p99 ${ms(percentile(p99, 0.5))} (median of rounds: ${p99.map(ms).join(', ')}; goal < 100 ms)`;
+      return `${all.length} requests, median ${ms(quantile(all, 0.5))}, p99 ${ms(quantile(p99, 0.5))} (median of rounds: ${p99.map(ms).join(', ')}; goal < 100 ms)`;
     };
     const errors = rounds.flatMap((round) => round.errors);
-    const catalogueP99 = percentile(p99s((round) => round.catalogueMs), 0.5);
-    const audioP99 = percentile(p99s((round) => round.audioMs), 0.5);
+    const catalogueP99 = quantile(p99s((round) => round.catalogueMs), 0.5);
+    const audioP99 = quantile(p99s((round) => round.audioMs), 0.5);
     console.log(`\nserver: ${stalledReaders} stalled readers and ${slowHeads} slow request heads from 127.0.0.2 (each one dropped back after 1 s), for ${attackSeconds} s;`);
     console.log(`        new listeners from 127.0.0.1, one every ${probeEveryMs} ms on a new connection, in ${probeRounds} rounds of ${probeSeconds} s`);
     console.log(`  server                 ${server.capLine}`);
