@@ -4,7 +4,7 @@ import { get } from 'node:https';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTempDir } from './testing.ts';
+import { makeTempDir } from './testing/test-server.ts';
 
 let dir: string;
 beforeEach(async () => {

@@ -2,7 +2,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { parseCliArgs, usage, type CliOptions } from './cli-args.ts';
-import { openFileLimit, raiseOpenFileLimit } from './open-file-limit.ts';
+import { openFileLimit, raiseOpenFileLimit } from './http/open-file-limit.ts';
 import { startServer } from './server.ts';
 
 function fail(message: string, code: number): never {

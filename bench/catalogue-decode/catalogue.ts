@@ -1,7 +1,7 @@
 // A synthetic catalogue shaped like the demo's records, made the same way on every run. It is written
 // as JSON.stringify writes it or as PHP's json_encode does by default ("\/" for every "/", and a "\u"
 // escape for every non-ASCII code unit), with or without some non-ASCII lecturers and titles.
-import { durationText } from '../../server/duration-text.ts';
+import { durationText } from '../../server/catalogue/duration-text.ts';
 
 const lecturers = [
   'Ustadz Abdul Hakim',

@@ -1,0 +1,134 @@
+import { connect, type Socket } from 'node:net';
+import { once } from 'node:events';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestServer, stopTestServer, type TestServer } from '../testing/test-server.ts';
+import type { TestServerOptions } from '../testing/test-server.ts';
+
+const hourLong = [{ id: 1, ustadz: 'Ustadz A', judul: 'Kajian Panjang', seconds: 3600 }];
+
+let servers: TestServer[] = [];
+let sockets: Socket[] = [];
+afterEach(async () => {
+  for (const socket of sockets) socket.destroy();
+  sockets = [];
+  await Promise.all(servers.map(stopTestServer));
+  servers = [];
+});
+
+async function serve(options: TestServerOptions): Promise<TestServer> {
+  const server = await startTestServer({ demoTracks: hourLong, ...options });
+  servers.push(server);
+  return server;
+}
+
+/** A connection from another client address of this machine. */
+async function connectFrom(server: TestServer, localAddress: string): Promise<Socket> {
+  const socket = connect({ port: server.port, host: '127.0.0.1', localAddress });
+  sockets.push(socket);
+  await once(socket, 'connect');
+  return socket;
+}
+
+/** Asks for the hour of audio and never reads a byte of it. */
+async function stalledReader(server: TestServer): Promise<Socket> {
+  const socket = await connectFrom(server, '127.0.0.2');
+  socket.pause();
+  socket.write('GET /audio/1.wav HTTP/1.1\r\nHost: x\r\n\r\n');
+  return socket;
+}
+
+/** Resolves with what the server sent before it closed the connection. */
+function untilClosed(socket: Socket): Promise<string> {
+  let received = '';
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+  socket.on('error', () => undefined);
+  return new Promise((resolve) => socket.once('close', () => resolve(received)));
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+const answers = async (server: TestServer, path: string) => (await fetch(server.url + path, { headers: { Range: 'bytes=0-65535' } })).status;
+
+describe('connections', () => {
+  it('from one address are capped, and the cap leaves other clients served', async () => {
+    const server = await serve({ maxConnectionsPerAddress: 3 });
+    await Promise.all([1, 2, 3].map(() => stalledReader(server)));
+    await until(() => server.connections() === 3);
+    const refused = await connectFrom(server, '127.0.0.2');
+    expect(await untilClosed(refused)).toBe('');
+    expect([await answers(server, '/api.php?action=getTracks'), await answers(server, '/audio/1.wav')]).toEqual([200, 206]);
+  });
+
+  it('are capped in all', async () => {
+    const server = await serve({ maxConnections: 2 });
+    await Promise.all([1, 2].map(() => stalledReader(server)));
+    await until(() => server.connections() === 2);
+    expect(await untilClosed(await connectFrom(server, '127.0.0.3'))).toBe('');
+  });
+
+  it('are ended when their client takes no bytes of a response, which frees their place', async () => {
+    const server = await serve({ maxConnectionsPerAddress: 2, stalledResponseMs: 300 });
+    await Promise.all([1, 2].map(() => stalledReader(server)));
+    await until(() => server.connections() === 2);
+    await until(() => server.connections() === 0);
+    const again = await connectFrom(server, '127.0.0.2');
+    const reply = untilClosed(again);
+    again.end('GET /api.php?action=getTracks HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    expect(await reply).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  it('are not ended while the server itself pauses a response its client has taken so far', async () => {
+    const server = await serve({ stalledResponseMs: 100, faults: { catalogue: 'stall', stallMs: 500 } });
+    const response = await fetch(`${server.url}/api.php?action=getTracks`);
+    expect(((await response.json()) as { data: unknown[] }).data).toHaveLength(1);
+  });
+
+  it.each([
+    ['sends nothing', (_: Socket) => undefined],
+    ['sends its request head a byte at a time', (socket: Socket) => {
+      socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
+      const drip = setInterval(() => socket.write('X'), 30);
+      socket.once('close', () => clearInterval(drip));
+    }],
+  ])('are closed when the client %s past the head timeout', async (_, behave) => {
+    const server = await serve({ headersTimeoutMs: 300 });
+    const socket = await connectFrom(server, '127.0.0.1');
+    const closed = untilClosed(socket);
+    behave(socket);
+    expect(await closed).toMatch(/^(HTTP\/1\.1 408 |$)/);
+    await until(() => server.connections() === 0);
+  });
+
+  it('that stay idle after a response are closed on the guard\'s clock, and those asked again in time are not', async () => {
+    // A minute of keep-alive on a clock the test moves: Node's own timer, a second past it on the real
+    // clock, never fires here, so only the guard can close the connection.
+    const clock = { ms: 0, reads: 0 };
+    const now = () => (clock.reads++, clock.ms);
+    const sweeps = async (count: number) => {
+      const from = clock.reads;
+      await until(() => clock.reads >= from + count);
+    };
+    const server = await serve({ keepAliveMs: 60_000, now });
+    const socket = await connectFrom(server, '127.0.0.1');
+    let answered = 0;
+    socket.on('data', (chunk: Buffer) => (answered += chunk.toString('latin1').match(/HTTP\/1\.1 200 /g)?.length ?? 0));
+    const closed = untilClosed(socket);
+    const ask = async () => {
+      const before = answered;
+      socket.write('GET /api.php?action=getTracks HTTP/1.1\r\nHost: x\r\n\r\n');
+      await until(() => answered > before);
+    };
+    await ask();
+    clock.ms = 59_000;
+    await sweeps(3);
+    await ask();
+    clock.ms = 59_000 + 59_999;
+    await sweeps(3);
+    expect(server.connections()).toBe(1);
+    clock.ms = 59_000 + 60_000;
+    await closed;
+    expect(answered).toBe(2);
+  });
+});

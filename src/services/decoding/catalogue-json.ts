@@ -1,0 +1,132 @@
+// Reads a catalogue reply into what decoding needs: the envelope's "status" and "data", and a Track
+// for each record. JSON.parse does the reading. It accepts exactly the JSON that parseExactJson
+// accepts, it decodes escapes natively, and its strings are flat strings of their own, not slices that
+// would keep the whole reply text alive (the search also lower-cases slices several times slower).
+// What JSON.parse loses is the lexeme of a number and the member order of an object, so its result is
+// only taken where neither reaches decoding. The members read as text must hold text, true, false or
+// null. The numbers under "id" and "duration_seconds" are JSON.parse's where one search of the text
+// finds them all plain integers of at most 15 digits; a number that is no integer came from a decimal
+// lexeme and reads as 0 in any case. Where the search finds others (42.0, 4.2e1, an id past 2^53) under
+// a name that holds integers, their lexemes are taken from the text, lined up with the records
+// (member-lexemes.ts). Anything else (a title given as a number, a name written with escaped letters,
+// an element of "data" that is not an object) is read again the exact way, by catalogue-scanner.ts.
+// Where the numbers need no lexemes, a reply written as servers write one, {"status":"success",
+// "data":[...]}, is parsed a piece of "data" at a time (catalogue-pieces.ts); any other is parsed whole.
+// The records go to Track.fromMembers as they are, with no copy of their members: much of a decode
+// runs before the optimising compiler has caught up, where every property read and written costs.
+// bench/catalogue-decode measures this on a catalogue as JSON.stringify writes it and as PHP's
+// json_encode does ("\/" and "\u" escapes).
+import { Track } from '../../models/track.ts';
+import { TEXT_MEMBER_NAMES, TRACK_MEMBER_NAMES, WHOLE_NUMBER_NAMES, type TrackMemberName, type TrackMemberValues, type WholeNumberName } from '../../models/record-members.ts';
+import { JsonNumber } from '../../json/exact-json.ts';
+import type { WholeNumberSource } from '../../json/json-values.ts';
+import { emptyTrackMembers, type TrackMembers } from './track-members.ts';
+import { parseDataInPieces } from './catalogue-pieces.ts';
+import { scanCatalogueJson, type CatalogueDocument } from './catalogue-scanner.ts';
+import { hasEscapedNameLetter, lexemesUnder, mayHoldInexactWholeNumbers } from './member-lexemes.ts';
+
+export type { CatalogueDocument, DataElement } from './catalogue-scanner.ts';
+
+type PlainObject = { readonly [name: string]: unknown };
+type Lexemes = Readonly<Record<WholeNumberName, readonly (string | undefined)[] | undefined>>;
+const NO_LEXEMES: Lexemes = { id: undefined, duration_seconds: undefined };
+
+const isPlainObject = (value: unknown): value is PlainObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Throws SyntaxError exactly where parseExactJson does. */
+export function parseCatalogueJson(text: string): CatalogueDocument {
+  const escapedNames = hasEscapedNameLetter(text);
+  const numbersAsParsed = !escapedNames && !mayHoldInexactWholeNumbers(text);
+  if (numbersAsParsed) {
+    const tracks: Track[] = [];
+    const outcome = parseDataInPieces(text, (records) => takeTracks(records, tracks, NO_LEXEMES));
+    if (outcome === 'taken') return { isObject: true, status: 'success', data: tracks };
+    if (outcome === 'refused') return scanCatalogueJson(text);
+  }
+  return readPlainCatalogue(JSON.parse(text), text, escapedNames, numbersAsParsed) ?? scanCatalogueJson(text);
+}
+
+/**
+ * The document as JSON.parse gave it, or null where JSON.parse may have lost something decoding reads:
+ * given whether a letter of the whole-number names is written as an escape, and whether the search of
+ * the text has found every number under them a plain integer JSON.parse reads exactly.
+ */
+function readPlainCatalogue(
+  document: unknown,
+  text: string,
+  escapedNames: boolean,
+  numbersAsParsed: boolean,
+): CatalogueDocument | null {
+  if (!isPlainObject(document)) return { isObject: false };
+  const { status, data } = document;
+  if (status !== undefined && typeof status !== 'string') return null;
+  if (data === undefined || data === null) return { isObject: true, status, data };
+  if (!Array.isArray(data) || escapedNames) return null;
+  const records = data as unknown[];
+  const lexemes = numbersAsParsed ? NO_LEXEMES : wholeNumberLexemes(text, records);
+  if (lexemes === null) return null;
+  const tracks: Track[] = [];
+  return takeTracks(records, tracks, lexemes) ? { isObject: true, status, data: tracks } : null;
+}
+
+/**
+ * Appends a track for each record to `tracks`, given the lexemes by record index; false where a
+ * record's members are not known exactly.
+ */
+function takeTracks(records: unknown[], tracks: Track[], lexemes: Lexemes): boolean {
+  const members = lexemes === NO_LEXEMES ? null : emptyTrackMembers();
+  for (let index = 0; index < records.length; index++) {
+    const record = records[index];
+    if (!isPlainObject(record) || !holdsTexts(record)) return false;
+    // Its members are what decoding reads, but where a lexeme has to stand in for a number.
+    const values = record as TrackMemberValues;
+    tracks.push(Track.fromMembers(members === null ? values : withLexemes(values, members, index, lexemes)));
+  }
+  return true;
+}
+
+/**
+ * The lexemes, by record, of the numbers under each name that JSON.parse may have read inexactly
+ * (undefined for a name where it read them all exactly), or null where the text does not line them up
+ * with the records.
+ */
+function wholeNumberLexemes(text: string, records: readonly unknown[]): Lexemes | null {
+  let lexemes = NO_LEXEMES;
+  for (const name of WHOLE_NUMBER_NAMES) {
+    // A number that is no integer reads as 0 whatever its lexeme.
+    if (!holdsIntegers(records, name) || !mayHoldInexactWholeNumbers(text, name)) continue;
+    const found = lexemesUnder(text, name, records);
+    if (found === null) return null;
+    lexemes = { ...lexemes, [name]: found };
+  }
+  return lexemes;
+}
+
+function holdsIntegers(records: readonly unknown[], name: WholeNumberName): boolean {
+  return records.some((record) => isPlainObject(record) && Number.isInteger(record[name]));
+}
+
+/**
+ * Whether the members read by the text rule hold what JSON.parse gives as the text holds it: text,
+ * true, false or null. A number has lost its lexeme (2.0 reads as 2), an object the order of its members.
+ */
+function holdsTexts(record: PlainObject): boolean {
+  for (const name of TEXT_MEMBER_NAMES) if (!isText(record[name])) return false;
+  return true;
+}
+
+function isText(value: unknown): boolean {
+  return value === undefined || value === null || typeof value === 'string' || typeof value === 'boolean';
+}
+
+/** The record's members, with a lexeme in place of each number JSON.parse may have read inexactly. */
+function withLexemes(record: TrackMemberValues, members: TrackMembers, index: number, lexemes: Lexemes): TrackMembers {
+  for (const name of TRACK_MEMBER_NAMES) (members as Record<TrackMemberName, unknown>)[name] = record[name];
+  for (const name of WHOLE_NUMBER_NAMES) members[name] = withLexeme(record[name], lexemes[name]?.[index]);
+  return members;
+}
+
+function withLexeme(value: WholeNumberSource | undefined, lexeme: string | undefined): WholeNumberSource | undefined {
+  return typeof value === 'number' && lexeme !== undefined ? new JsonNumber(lexeme) : value;
+}
