@@ -6,7 +6,7 @@ import { trackServerFaults } from './track-server-switches.ts';
 // Browser tests reach the reference track server through this address.
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const { startServer } = await import('../server/server.ts');
-  const server = await startServer({ host: '127.0.0.1', port: 0, demoTracks: Object.values(testTracks), faults: trackServerFaults() });
+  const server = await startServer({ host: '127.0.0.1', port: 0, demoTracks: Object.values(testTracks) }, { faults: trackServerFaults() });
   const caching = await startCachingCatalogueServer();
   project.provide('trackServerUrl', server.url);
   project.provide('cachingCatalogueUrl', caching.url);
