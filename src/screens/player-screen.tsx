@@ -49,6 +49,7 @@ export function PlayerScreen() {
           <IconButton
             icon="keyboard_arrow_down"
             label="Back"
+            lang="en"
             color="var(--md-sys-color-on-surface)"
             onPress={() => navigator?.pop()}
           />
@@ -124,6 +125,7 @@ function Controls() {
       <IconButton
         icon={shuffle ? 'shuffle' : 'shuffle_outlined'}
         label="Acak"
+        pressed={shuffle}
         color={shuffle ? accent : white}
         onPress={() => manager.toggleShuffle()}
       />

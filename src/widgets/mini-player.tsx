@@ -73,7 +73,8 @@ function MiniPlayerBar({ track, onOpen }: BarProps) {
           />
         </div>
         <div className="mini-player__row">
-          <div className="mini-player__info" role="button" tabIndex={0} aria-label="Buka pemutar" onKeyDown={onKey}>
+          {/* Named by what it shows, then by what it does. */}
+          <div className="mini-player__info" role="button" tabIndex={0} onKeyDown={onKey}>
             <md-focus-ring />
             <div className="mini-player__art">
               <Icon name="audiotrack" color={accent} />
@@ -83,6 +84,7 @@ function MiniPlayerBar({ track, onOpen }: BarProps) {
               <div className="mini-player__lecturer">{track.ustadz}</div>
               <div className="mini-player__time">{time}</div>
             </div>
+            <span className="mini-player__action-name">Buka pemutar</span>
           </div>
           <IconButton icon="skip_previous" label="Sebelumnya" color={black87} onPress={() => void manager.previous()} />
           <span className="mini-player__play">
