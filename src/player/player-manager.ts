@@ -5,11 +5,12 @@ import { Emitter } from '../events/emitter.ts';
 import type { Track } from '../models/track.ts';
 import type { AudioEngine, ProcessingState } from '../platform/audio-engine.ts';
 import type { Clock } from '../platform/clock.ts';
-import { droppable } from '../platform/droppable.ts';
+import { droppable } from '../async.ts';
 import type { PlaybackChannel } from '../platform/playback-channel.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { StoredValueChanges } from '../platform/stored-value-changes.ts';
 import { findBestNext } from './next-track.ts';
+import { skipsOf, type Skips } from './skip.ts';
 import { ListeningProgress } from './listening-progress.ts';
 import type { PlayStatus } from './progress.ts';
 import { US_PER_SECOND } from '../time.ts';
@@ -36,6 +37,7 @@ export class PlayerManager {
   private readonly reportView: (id: bigint) => Promise<void>;
   private readonly random: () => number;
   private readonly listeners = new Emitter();
+  private readonly skips: Skips = skipsOf(this);
   private readonly advances = new Emitter<Track>();
 
   private queueItems: readonly Track[] = [];
@@ -157,6 +159,21 @@ export class PlayerManager {
 
   seek(positionUs: number): Promise<void> {
     return droppable(this.seekNow(positionUs));
+  }
+
+  /** Back by `offsetUs` (10 s unless given), not before the start. */
+  skipBack(offsetUs?: number): Promise<void> {
+    return this.skips.skipBack(offsetUs);
+  }
+
+  /** On by `offsetUs` (30 s unless given), not past a known end. */
+  skipForward(offsetUs?: number): Promise<void> {
+    return this.skips.skipForward(offsetUs);
+  }
+
+  /** A seek asked for from outside the app's views: within the lecture, and nothing while none is current. */
+  seekWithin(positionUs: number): Promise<void> {
+    return this.skips.seekWithin(positionUs);
   }
 
   toggleShuffle(): void {
