@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { readCatalogue } from '../../src/services/decoding/catalogue-reply.ts';
 import { syntheticCatalogue, type CatalogueShape } from './catalogue.ts';
+import { median } from '../shared/stats.ts';
 
 const RECORDS = 50_000;
 const RUNS = 21;
@@ -31,7 +32,6 @@ type Searched = { judul?: unknown; filename?: unknown; ustadz?: unknown };
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
 const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
 const inUse = () => process.memoryUsage().heapUsed + process.memoryUsage().external;
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[list.length >> 1]!;
 const utf8 = new TextDecoder();
 
 function decoder(name: Decoder, text: string, body: Uint8Array): () => unknown {
