@@ -48,6 +48,7 @@ export function PlayerScreen() {
           <IconButton
             icon="keyboard_arrow_down"
             label="Back"
+            lang="en"
             color="var(--md-sys-color-on-surface)"
             onPress={() => navigator?.pop()}
           />
@@ -94,7 +95,7 @@ function SeekRow() {
   const waiting = usePlayer((m) => m.waitingForNetwork);
   return (
     <>
-      <PositionSlider className="player-screen__slider" valueText={`${position} / ${duration}`} />
+      <PositionSlider className="player-screen__slider" />
       <div className="player-screen__times">
         <span>{position}</span>
         {waiting && <span className="player-screen__waiting">{NETWORK_WAIT_TEXT}</span>}
@@ -112,6 +113,7 @@ function Controls() {
       <IconButton
         icon={shuffle ? 'shuffle' : 'shuffle_outlined'}
         label="Acak"
+        pressed={shuffle}
         color={shuffle ? accent : white}
         onPress={() => manager.toggleShuffle()}
       />
