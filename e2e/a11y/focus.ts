@@ -74,7 +74,7 @@ export async function focusSeen(page: Page): Promise<FocusSeen> {
 
     // The indicator: an outline of its own, a toolkit focus ring shown for it, the outline of the
     // chip it stands for, or the border of the field around it.
-    const outlined = (el: Element | null): el is Element =>
+    const outlined = (el: Element | null): boolean =>
       el !== null && getComputedStyle(el).outlineStyle !== 'none' && parseFloat(getComputedStyle(el).outlineWidth) >= 2;
     const scope = focused.getRootNode() as Document | ShadowRoot;
     const rings = [
