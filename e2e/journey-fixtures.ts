@@ -28,9 +28,8 @@ export class TrackServer {
       staticDir: this.staticDir,
       dataDir: this.dataDir,
       demoTracks: this.demoTracks,
-      faults: this.faults,
       log: () => {},
-    });
+    }, { faults: this.faults });
     this.port = this.running.port;
   }
 
