@@ -1,5 +1,7 @@
 // The one app-wide PlayerManager, built on first use and kept for the life of the page.
 import { HtmlAudioEngine } from '../platform/html-audio-engine.ts';
+import { ReadAhead, readThroughServiceWorker, savesData } from '../platform/read-ahead.ts';
+import { systemTimers } from '../platform/timers.ts';
 import { systemClock } from '../platform/clock.ts';
 import { windowPlaybackChannel } from '../platform/playback-channel.ts';
 import { obtainPreferences } from '../platform/preferences.ts';
@@ -14,7 +16,9 @@ let instance: PlayerManager | null = null;
 
 /** The manager's one audio engine; the playback speed and the sleep timer also set it. */
 export function audioEngine(): HtmlAudioEngine {
-  engine ??= new HtmlAudioEngine();
+  engine ??= new HtmlAudioEngine(undefined, {
+    readAhead: new ReadAhead({ readFrom: readThroughServiceWorker, saveData: savesData, timers: systemTimers }),
+  });
   return engine;
 }
 
