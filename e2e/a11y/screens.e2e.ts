@@ -97,8 +97,12 @@ test.describe('every screen and state', () => {
       - listitem: Unduhan
       - listitem: Riwayat
 `);
+    // The names kept in English are marked so, and only those.
+    await expect(home.menuButton).toHaveAttribute('lang', 'en');
     await expect(home.drawer).toHaveAttribute('lang', 'en');
-    await expect(home.drawer.getByText('Cari', { exact: true })).toHaveJSProperty('lang', '');
+    await expect(home.drawer.getByText('Home', { exact: true })).toHaveAttribute('lang', 'en');
+    await expect(home.drawer.locator('.home-drawer')).toHaveAttribute('lang', 'id');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'id');
     await page.keyboard.press('Escape');
 
     await home.shuffleSwitch.click();
@@ -126,6 +130,7 @@ test.describe('every screen and state', () => {
     await expect(player.heading).toBeVisible();
     await expectNoViolations(page, 'now playing, portrait');
     await expect(body).toMatchAriaSnapshot(nowPlaying);
+    await expect(player.close).toHaveAttribute('lang', 'en');
     const playerTargets = await smallestTargets(page, '.player-screen');
     expect(Math.min(playerTargets.width, playerTargets.height), 'the now-playing screen\'s smallest target').toBeGreaterThanOrEqual(48);
     await expect(player.slider).toHaveAttribute('aria-valuetext', /^(\d+ (menit|detik) ?)+ dari 1 jam 2 menit 5 detik$/);
