@@ -195,8 +195,16 @@ type Target =
   | { kind: 'audio'; source: AudioSource }
   | { kind: 'app'; rawPath: string };
 
+/** Two Host headers may name two different sites; which one was meant cannot be told. */
+function hostHeaders(req: IncomingMessage): number {
+  let count = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i].length === 4 && req.rawHeaders[i].toLowerCase() === 'host') count++;
+  return count;
+}
+
 function targetOf(req: IncomingMessage, catalogue: Catalogue): Target {
   const target = req.url ?? '';
+  if (hostHeaders(req) > 1) return { kind: 'refused', status: 400, text: 'Bad Request' };
   if (target.length > maxUrlLength) return { kind: 'refused', status: 414, text: 'URI Too Long' };
   // Only origin-form targets; the raw path is kept undecoded so that no "%2e%2e" is resolved away.
   if (!target.startsWith('/')) return { kind: 'refused', status: 400, text: 'Bad Request' };

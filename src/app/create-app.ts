@@ -9,6 +9,7 @@ import type { PreferencesStore } from '../platform/preferences.ts';
 import type { StoredValueChanges } from '../platform/stored-value-changes.ts';
 import type { Timers } from '../platform/timers.ts';
 import { CatalogueStore } from '../player/catalogue-store.ts';
+import type { SaveTrouble } from '../player/listening-progress.ts';
 import { PlaybackSpeed } from '../player/playback-speed.ts';
 import { PlayerManager } from '../player/player-manager.ts';
 import type { SleepTimer } from '../player/sleep-timer.ts';
@@ -27,6 +28,8 @@ export interface AppDeps {
   readonly random: () => number;
   readonly storedValueChanges?: StoredValueChanges;
   readonly playbackChannel?: PlaybackChannel;
+  /** Told when the progress could not be saved. */
+  readonly onSaveTrouble?: (trouble: SaveTrouble) => void;
   /** Runs `run` once, when the browser is next idle. */
   readonly whenIdle: (run: () => void) => void;
 }
@@ -66,6 +69,7 @@ export function createApp(deps: AppDeps): App {
     random: deps.random,
     storedValueChanges: deps.storedValueChanges,
     playbackChannel: deps.playbackChannel,
+    onSaveTrouble: deps.onSaveTrouble,
   });
   const speed = new PlaybackSpeed({ engine: deps.engine, obtainPreferences: deps.obtainPreferences });
   const feedback = new FeedbackStore(deps.timers);

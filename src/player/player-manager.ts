@@ -11,7 +11,7 @@ import type { PreferencesStore } from '../platform/preferences.ts';
 import type { StoredValueChanges } from '../platform/stored-value-changes.ts';
 import { findBestNext } from './next-track.ts';
 import { skipsOf, type Skips } from './skip.ts';
-import { ListeningProgress } from './listening-progress.ts';
+import { ListeningProgress, type SaveTrouble } from './listening-progress.ts';
 import type { PlayStatus } from './progress.ts';
 import { US_PER_SECOND } from '../time.ts';
 
@@ -27,6 +27,8 @@ export interface PlayerManagerDeps {
   readonly storedValueChanges?: StoredValueChanges;
   /** The other windows of the app: one plays at a time. */
   readonly playbackChannel?: PlaybackChannel;
+  /** Told once per page when a place could not be saved, or an unreadable stored value not kept aside. */
+  readonly onSaveTrouble?: (trouble: SaveTrouble) => void;
 }
 
 const RESUME_LEAD_SECONDS = 5n;
@@ -68,6 +70,7 @@ export class PlayerManager {
       clock: deps.clock,
       onChange: () => this.notify(),
       storedValueChanges: deps.storedValueChanges,
+      onSaveTrouble: deps.onSaveTrouble,
     });
     droppable(this.progress.load());
     const channel = deps.playbackChannel;

@@ -83,8 +83,11 @@ describe('HomeScreen', () => {
     await vi.waitFor(() => expect(home.rows().length).toBeGreaterThan(0));
     watch.disconnect();
     const inView = Math.ceil(home.q('.track-list')!.clientHeight / 73) + 1;
-    expect(counts.filter((n) => n > 0)[0]).toBeGreaterThanOrEqual(inView - 1);
-    expect(home.rows().length).toBeLessThanOrEqual(inView);
+    // What the first pass built, as the observer saw it before any frame: not what stands later,
+    // which the frames after may already have grown on a loaded machine.
+    const first = counts.filter((n) => n > 0)[0]!;
+    expect(first).toBeGreaterThanOrEqual(inView - 1);
+    expect(first).toBeLessThanOrEqual(inView);
     await vi.waitFor(() => expect(home.rows().length).toBeGreaterThanOrEqual(inView + 5));
   });
 

@@ -48,6 +48,7 @@ export function PlayerScreen() {
           <IconButton
             icon="keyboard_arrow_down"
             label="Back"
+            lang="en"
             color="var(--md-sys-color-on-surface)"
             onPress={() => navigator?.pop()}
           />
@@ -93,7 +94,7 @@ function SeekRow() {
   const duration = usePlayer((m) => fmt(m.duration));
   return (
     <>
-      <PositionSlider className="player-screen__slider" valueText={`${position} / ${duration}`} />
+      <PositionSlider className="player-screen__slider" />
       <div className="player-screen__times">
         <span>{position}</span>
         <span>{duration}</span>
@@ -110,6 +111,7 @@ function Controls() {
       <IconButton
         icon={shuffle ? 'shuffle' : 'shuffle_outlined'}
         label="Acak"
+        pressed={shuffle}
         color={shuffle ? accent : white}
         onPress={() => manager.toggleShuffle()}
       />

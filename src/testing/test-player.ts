@@ -2,6 +2,7 @@
 import { createApp, type App } from '../app/create-app.ts';
 import type { Track } from '../models/track.ts';
 import type { PlayerManager } from '../player/player-manager.ts';
+import type { SaveTrouble } from '../player/listening-progress.ts';
 import { PROGRESS_KEY } from '../player/progress.ts';
 import type { PlaybackChannel } from '../platform/playback-channel.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
@@ -23,6 +24,7 @@ export interface TestPlayerOptions {
   readonly obtainPreferences?: () => Promise<PreferencesStore>;
   readonly storedValueChanges?: StoredValueChanges;
   readonly playbackChannel?: PlaybackChannel;
+  readonly onSaveTrouble?: (trouble: SaveTrouble) => void;
   /** Where the catalogue comes from; an empty one unless given. */
   readonly loadTracks?: () => Promise<readonly Track[]>;
   readonly timers?: Timers;
@@ -61,6 +63,7 @@ export async function createTestPlayer(options: TestPlayerOptions = {}): Promise
     random: options.random ?? seededRandom(1),
     storedValueChanges: options.storedValueChanges,
     playbackChannel: options.playbackChannel,
+    onSaveTrouble: options.onSaveTrouble,
     whenIdle: runWhenIdle,
   });
   const { manager } = app;

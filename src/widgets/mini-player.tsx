@@ -54,10 +54,11 @@ function MiniPlayerBar({ track, onOpen }: BarProps) {
       <div className="mini-player__tap" onClick={onOpen}>
         <md-ripple />
         <div ref={strip} className="mini-player__strip">
-          <PositionSlider className="mini-player__slider" valueText={time} />
+          <PositionSlider className="mini-player__slider" />
         </div>
         <div className="mini-player__row">
-          <div className="mini-player__info" role="button" tabIndex={0} aria-label="Buka pemutar" onKeyDown={onKey}>
+          {/* Named by what it shows, then by what it does. */}
+          <div className="mini-player__info" role="button" tabIndex={0} onKeyDown={onKey}>
             <md-focus-ring />
             <div className="mini-player__art">
               <Icon name="audiotrack" color={accent} />
@@ -67,6 +68,7 @@ function MiniPlayerBar({ track, onOpen }: BarProps) {
               <div className="mini-player__lecturer">{track.ustadz}</div>
               <div className="mini-player__time">{time}</div>
             </div>
+            <span className="mini-player__action-name">Buka pemutar</span>
           </div>
           <TransportButtons color={black87} playSize={26} playColor={accent} playClassName="mini-player__play" />
         </div>
