@@ -53,6 +53,8 @@ export interface ServerOptions {
   keepAliveMs?: number;
   /** Views counted from one client address; default 120 a minute. */
   viewsPerMinute?: number;
+  /** Views counted are shown in the catalogue within this, which is rewritten at most as often; default 5 minutes. */
+  viewsRefreshMs?: number;
   /** A journal of views past this many bytes is folded into a snapshot of the counts. */
   compactJournalBytes?: number;
 }
@@ -71,6 +73,7 @@ export interface RunningServer {
 const maxUrlLength = 8 * 1024;
 const maxHeaderSize = 16 * 1024;
 const defaultTimeouts = { stalledResponseMs: 30_000, headersTimeoutMs: 10_000, keepAliveMs: 5_000 };
+const defaultViewsRefreshMs = 5 * 60_000;
 
 function addressForUrl(host: string): string {
   // An unspecified address listens everywhere; clients on this machine reach it over loopback.
@@ -97,7 +100,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (options.freshData) await forgetViews(dataDir);
   const journal = await ViewJournal.open(dataDir, { log, compactBytes: options.compactJournalBytes });
   const catalogue = new Catalogue(entries);
-  const reply = new CatalogueReply(() => catalogue.replyJson((id) => journal.count(id)));
+  const reply = new CatalogueReply(catalogue.template, (id) => journal.count(id), { refreshMs: options.viewsRefreshMs ?? defaultViewsRefreshMs, log });
   const viewLimit = new RateLimiter(options.viewsPerMinute ?? 120);
   const context: ApiContext = { catalogue, reply, journal, log, viewLimit };
   const handlers = withFaults({ api: handleApi, audio: sendAudio }, options.faults);
@@ -139,14 +142,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         done();
       });
     });
-    return running(server, tls, host, options.faults, journal, guard, limits);
+    return running(server, tls, host, options.faults, journal, reply, guard, limits);
   } catch (error) {
+    await reply.close();
     await journal.close();
     throw error;
   }
 }
 
-function running(server: Server, tls: boolean, host: string, faults: FaultSwitches | undefined, journal: ViewJournal, guard: ConnectionGuard, limits: ConnectionCaps): RunningServer {
+function running(server: Server, tls: boolean, host: string, faults: FaultSwitches | undefined, journal: ViewJournal, reply: CatalogueReply, guard: ConnectionGuard, limits: ConnectionCaps): RunningServer {
   const port = (server.address() as AddressInfo).port;
   let closing: Promise<void> | undefined;
   return {
@@ -161,6 +165,7 @@ function running(server: Server, tls: boolean, host: string, faults: FaultSwitch
         const closed = new Promise<void>((done) => server.close(() => done()));
         server.closeAllConnections();
         await closed;
+        await reply.close();
         await journal.close();
       })();
       return closing;
