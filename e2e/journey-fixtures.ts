@@ -29,6 +29,8 @@ export class TrackServer {
       dataDir: this.dataDir,
       demoTracks: this.demoTracks,
       faults: this.faults,
+      // Journeys count the views through the catalogue: shown at once.
+      viewsRefreshMs: 0,
       log: () => {},
     });
     this.port = this.running.port;
