@@ -6,7 +6,7 @@ import type { Track } from '../src/models/track.ts';
 import { findBestNext, jaccard, stopWords, tokens } from '../src/player/next-track.ts';
 import { TrackProgress, type PlayStatus, type ProgressMap } from '../src/player/progress.ts';
 import { TitleMatcher } from '../src/player/title-matcher.ts';
-import { readCatalogue } from '../src/services/catalogue-reply.ts';
+import { readCatalogue } from '../src/services/decoding/catalogue-reply.ts';
 import { seededRandom } from '../src/testing/seeded-random.ts';
 
 const random = seededRandom(2024);

@@ -7,6 +7,7 @@ import { PlayerManager } from '../src/player/player-manager.ts';
 import { PROGRESS_KEY } from '../src/player/progress.ts';
 import { MemoryPreferences } from '../src/testing/memory-preferences.ts';
 import { track } from '../src/testing/tracks.ts';
+import { median } from './shared/stats.ts';
 
 // Outside a build the server address is not set; the track's audio address needs one.
 (globalThis as { __HALVORIA_SERVER_BASE_URL__?: string }).__HALVORIA_SERVER_BASE_URL__ = 'http://127.0.0.1:8080';
@@ -44,7 +45,8 @@ const manager = new PlayerManager({
 await new Promise((resolve) => setTimeout(resolve, 0));
 await manager.playPlaylist([track({ id: 500n })], 0);
 
-const savesBefore = preferences.writes.length;
+const saves = () => preferences.writes.filter(([key]) => key === PROGRESS_KEY).length;
+const savesBefore = saves();
 const reports = 1_000_000;
 const rounds: number[] = [];
 let positionUs = 0;
@@ -56,9 +58,8 @@ for (let round = 0; round < 8; round++) {
   }
   rounds.push(((performance.now() - start) * 1000) / reports);
 }
-const measured = rounds.slice(2).sort((x, y) => x - y);
-const median = measured[Math.floor(measured.length / 2)]!;
+const measured = rounds.slice(2);
 console.log(
-  `position report: median ${(median * 1000).toFixed(0)} ns, best ${(measured[0]! * 1000).toFixed(0)} ns per report ` +
-    `over ${reports} reports (target ≤ 2 µs); ${preferences.writes.length - savesBefore} saves from the 10 s throttle`,
+  `position report: median ${(median(measured) * 1000).toFixed(0)} ns, best ${(Math.min(...measured) * 1000).toFixed(0)} ns per report ` +
+    `over ${reports} reports (target ≤ 2 µs); ${saves() - savesBefore} saves from the 10 s throttle`,
 );

@@ -7,6 +7,7 @@ import { systemClock } from '../src/platform/clock.ts';
 import { ListeningProgress } from '../src/player/listening-progress.ts';
 import { decodeProgress, encodeProgress, PROGRESS_KEY } from '../src/player/progress.ts';
 import { MemoryPreferences } from '../src/testing/memory-preferences.ts';
+import { median } from './shared/stats.ts';
 
 const GOAL_MS = 8;
 const ROUNDS = 21;
@@ -16,10 +17,7 @@ function history(records: number, step: number): string {
   return `{${Array.from({ length: records }, (_, i) => `"${i + 1}":{"pos":${i * step},"p":${i % 2},"c":0,"n":${1 + (i % 5)}}`).join(',')}}`;
 }
 
-function median(values: number[]): number {
-  const sorted = values.slice(WARM_UP).sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
+const afterWarmUp = (values: number[]) => median(values.slice(WARM_UP));
 
 async function timed(run: () => Promise<void>): Promise<number> {
   const start = performance.now();
@@ -48,7 +46,7 @@ async function measure(records: number) {
     preferences.values.set(PROGRESS_KEY, otherWindows[round % 2]!);
     afterOther.push(await timed(() => progress.save()));
   }
-  return { oneWindow: median(oneWindow), afterOther: median(afterOther), writeOnly: median(writeOnly) };
+  return { oneWindow: afterWarmUp(oneWindow), afterOther: afterWarmUp(afterOther), writeOnly: afterWarmUp(writeOnly) };
 }
 
 for (const records of [1_000, 10_000]) {

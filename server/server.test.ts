@@ -283,6 +283,7 @@ describe('bad requests', () => {
     ['a 20 KiB URL', `/api.php?action=getTracks&x=${'a'.repeat(20 * 1024)}`, {}, [414, 431]],
     ['a 20 KiB header', '/', { 'X-Filler': 'a'.repeat(20 * 1024) }, [431]],
     ['an absolute-form target', 'http://127.0.0.1/index.html', {}, [400]],
+    ['a second Host header', '/api.php?action=getTracks', { host: 'elsewhere.example' }, [400]],
   ])('rejects %s cleanly and keeps serving', async (_, target, headers, statuses) => {
     const server = await serve();
     expect(statuses).toContain((await rawRequest(server.port, target, headers)).status);

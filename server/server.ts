@@ -4,17 +4,18 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { handleApi, type ApiContext } from './routes/api.ts';
 import { sendAudio } from './routes/audio.ts';
-import { Catalogue, type CatalogueEntry } from './catalogue/catalogue.ts';
+import { Catalogue, type AudioSource, type CatalogueEntry } from './catalogue/catalogue.ts';
 import { CatalogueReply } from './catalogue/catalogue-reply.ts';
 import { ConnectionGuard } from './http/connection-guard.ts';
 import { demoEntries, demoTracks as defaultDemoTracks, type DemoTrack } from './catalogue/demo-catalogue.ts';
 import { withFaults, type FaultSwitches, type Handlers } from './routes/faults.ts';
-import { answerPreflight, sendPlain, setSecurityHeaders } from './http/http-util.ts';
+import { answerPreflight, ownContentPolicy, setSecurityHeaders } from './http/headers.ts';
+import { sendPlain } from './http/send.ts';
 import { scanMediaFolder } from './catalogue/media-catalogue.ts';
 import { connectionCaps, openFileLimit, type ConnectionCaps } from './http/open-file-limit.ts';
 import { decodePathSegments } from './http/safe-path.ts';
 import { RateLimiter } from './views/rate-limit.ts';
-import { sendStatic } from './routes/static-files.ts';
+import { StaticFiles } from './routes/static-files.ts';
 import { forgetViews, ViewJournal } from './views/view-journal.ts';
 
 export type { DemoTrack } from './catalogue/demo-catalogue.ts';
@@ -38,8 +39,6 @@ export interface ServerOptions {
   /** PEM certificate chain and private key: with both, the server speaks HTTPS. */
   cert?: string | Buffer;
   key?: string | Buffer;
-  /** Test-only misbehaviour; the same object stays live, so tests may change it at any time. */
-  faults?: FaultSwitches;
   /** Where notices go (files skipped in a media folder, failures); default stderr. */
   log?: (line: string) => void;
   /** Connections held at once, in all and from one client address; default from the open-file limit. */
@@ -59,6 +58,14 @@ export interface ServerOptions {
   compactJournalBytes?: number;
 }
 
+/** What only tests set. */
+export interface TestHooks {
+  /** Misbehaviour; the same object stays live, so tests may change it at any time. */
+  faults?: FaultSwitches;
+  /** The clock that times stalled and idle connections; default Date.now. */
+  now?: () => number;
+}
+
 export interface RunningServer {
   /** e.g. http://127.0.0.1:8080, no trailing slash. */
   url: string;
@@ -67,6 +74,7 @@ export interface RunningServer {
   /** Connections held now. */
   connections(): number;
   close(): Promise<void>;
+  /** The hooks' switches, when a test gave them. */
   faults?: FaultSwitches;
 }
 
@@ -82,7 +90,7 @@ function addressForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+export async function startServer(options: ServerOptions = {}, hooks: TestHooks = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const staticDir = resolve(options.staticDir ?? 'dist');
   const dataDir = resolve(options.dataDir ?? '.server-data');
@@ -103,10 +111,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const reply = new CatalogueReply(catalogue.template, (id) => journal.count(id), { refreshMs: options.viewsRefreshMs ?? defaultViewsRefreshMs, log });
   const viewLimit = new RateLimiter(options.viewsPerMinute ?? 120);
   const context: ApiContext = { catalogue, reply, journal, log, viewLimit };
-  const handlers = withFaults({ api: handleApi, audio: sendAudio }, options.faults);
+  const handlers = withFaults({ api: handleApi, audio: sendAudio }, hooks.faults);
+  const statics = new StaticFiles(staticDir);
 
   const handler = (req: IncomingMessage, res: ServerResponse): void => {
-    route(req, res, context, handlers, staticDir).catch((error: unknown) => {
+    route(req, res, context, handlers, statics).catch((error: unknown) => {
       log(`failed to answer ${req.method} ${req.url?.slice(0, 200)}: ${String(error)}`);
       if (res.headersSent) res.destroy();
       else sendPlain(res, 500, 'Internal Server Error');
@@ -134,6 +143,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       maxConnectionsPerAddress: limits.perAddress,
       stalledMs: options.stalledResponseMs ?? defaultTimeouts.stalledResponseMs,
       idleMs: keepAliveMs,
+      now: hooks.now,
     });
     await new Promise<void>((done, fail) => {
       server.once('error', fail);
@@ -142,7 +152,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         done();
       });
     });
-    return running(server, tls, host, options.faults, journal, reply, guard, limits);
+    return running({ server, tls, host, faults: hooks.faults, journal, reply, guard, limits });
   } catch (error) {
     await reply.close();
     await journal.close();
@@ -150,7 +160,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 }
 
-function running(server: Server, tls: boolean, host: string, faults: FaultSwitches | undefined, journal: ViewJournal, reply: CatalogueReply, guard: ConnectionGuard, limits: ConnectionCaps): RunningServer {
+interface Parts {
+  server: Server;
+  tls: boolean;
+  host: string;
+  faults: FaultSwitches | undefined;
+  journal: ViewJournal;
+  reply: CatalogueReply;
+  guard: ConnectionGuard;
+  limits: ConnectionCaps;
+}
+
+function running({ server, tls, host, faults, journal, reply, guard, limits }: Parts): RunningServer {
   const port = (server.address() as AddressInfo).port;
   let closing: Promise<void> | undefined;
   return {
@@ -173,23 +194,51 @@ function running(server: Server, tls: boolean, host: string, faults: FaultSwitch
   };
 }
 
-async function route(req: IncomingMessage, res: ServerResponse, context: ApiContext, handlers: Handlers, staticDir: string): Promise<void> {
-  setSecurityHeaders(res);
+type Target =
+  | { kind: 'refused'; status: 400 | 405 | 414; text: string }
+  | { kind: 'preflight' }
+  | { kind: 'api'; query: string }
+  | { kind: 'audio'; source: AudioSource }
+  | { kind: 'app'; rawPath: string };
+
+/** Two Host headers may name two different sites; which one was meant cannot be told. */
+function hostHeaders(req: IncomingMessage): number {
+  let count = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i].length === 4 && req.rawHeaders[i].toLowerCase() === 'host') count++;
+  return count;
+}
+
+function targetOf(req: IncomingMessage, catalogue: Catalogue): Target {
   const target = req.url ?? '';
-  if (target.length > maxUrlLength) return sendPlain(res, 414, 'URI Too Long');
+  if (hostHeaders(req) > 1) return { kind: 'refused', status: 400, text: 'Bad Request' };
+  if (target.length > maxUrlLength) return { kind: 'refused', status: 414, text: 'URI Too Long' };
   // Only origin-form targets; the raw path is kept undecoded so that no "%2e%2e" is resolved away.
-  if (!target.startsWith('/')) return sendPlain(res, 400, 'Bad Request');
-  if (req.method === 'OPTIONS') return answerPreflight(res);
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.setHeader('Allow', 'GET, HEAD, OPTIONS');
-    return sendPlain(res, 405, 'Method Not Allowed');
-  }
+  if (!target.startsWith('/')) return { kind: 'refused', status: 400, text: 'Bad Request' };
+  if (req.method === 'OPTIONS') return { kind: 'preflight' };
+  if (req.method !== 'GET' && req.method !== 'HEAD') return { kind: 'refused', status: 405, text: 'Method Not Allowed' };
   const queryAt = target.indexOf('?');
   const rawPath = queryAt < 0 ? target : target.slice(0, queryAt);
-  const query = queryAt < 0 ? '' : target.slice(queryAt + 1);
-  if (rawPath === '/api.php') return handlers.api(req, res, query, context);
+  if (rawPath === '/api.php') return { kind: 'api', query: queryAt < 0 ? '' : target.slice(queryAt + 1) };
   const segments = decodePathSegments(rawPath.slice(1));
-  const audio = segments && context.catalogue.byAudioPath(segments.join('/'));
-  if (audio) return handlers.audio(req, res, audio.audio);
-  return sendStatic(req, res, staticDir, rawPath);
+  const audio = segments && catalogue.byAudioPath(segments.join('/'));
+  return audio ? { kind: 'audio', source: audio.audio } : { kind: 'app', rawPath };
+}
+
+async function route(req: IncomingMessage, res: ServerResponse, context: ApiContext, handlers: Handlers, statics: StaticFiles): Promise<void> {
+  setSecurityHeaders(res);
+  const target = targetOf(req, context.catalogue);
+  // The built app's files set a content policy of their own.
+  if (target.kind === 'app') return statics.send(req, res, target.rawPath);
+  res.setHeader('Content-Security-Policy', ownContentPolicy);
+  switch (target.kind) {
+    case 'refused':
+      if (target.status === 405) res.setHeader('Allow', 'GET, HEAD, OPTIONS');
+      return sendPlain(res, target.status, target.text);
+    case 'preflight':
+      return answerPreflight(res);
+    case 'api':
+      return handlers.api(req, res, target.query, context);
+    case 'audio':
+      return handlers.audio(req, res, target.source);
+  }
 }

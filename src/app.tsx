@@ -3,6 +3,8 @@ import { HomeScreen } from './screens/home-screen.tsx';
 import { applyAppTheme } from './theme/theme.ts';
 import { PageStack } from './ui/navigation/page-stack.tsx';
 import { PlayerListener } from './ui/binding/player-binding.tsx';
+import { feedback } from './ui/feedback/feedback-instance.ts';
+import { FeedbackViews } from './ui/feedback/feedback-views.tsx';
 
 document.title = 'Halvoria';
 applyAppTheme();
@@ -12,5 +14,9 @@ const pageStack = <PageStack home={<HomeScreen />} />;
 
 export function TolvemApp() {
   // The first read builds the one manager, before anything inside the page stack exists.
-  return <PlayerListener manager={playerManager()}>{pageStack}</PlayerListener>;
+  return (
+    <PlayerListener manager={playerManager()}>
+      <FeedbackViews store={feedback()}>{pageStack}</FeedbackViews>
+    </PlayerListener>
+  );
 }

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { TolvemApp } from './app.tsx';
 import { loadWhenIdle } from './on-demand.tsx';
 import { playbackSpeed } from './player/playback-speed-instance.ts';
-import { droppable } from './platform/droppable.ts';
+import { droppable } from './async.ts';
 
 const root = createRoot(document.getElementById('root')!);
 // Built at once rather than in a task of its own: the browser's own work that follows the first run

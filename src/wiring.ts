@@ -2,10 +2,13 @@
 // outside the view tree and the player, which know nothing of them.
 import { playbackSpeed } from './player/playback-speed-instance.ts';
 import { playerManager } from './player/player-manager-instance.ts';
+import { sleepTimer } from './player/sleep-timer-instance.ts';
 import { registerAppShellWorker } from './platform/install.ts';
 import { startKeyboardControls } from './platform/keyboard-controls.ts';
 import { startMediaSession } from './platform/media-session.ts';
 import { saveProgressWhenHidden } from './platform/page-lifecycle.ts';
+import { feedback } from './ui/feedback/feedback-instance.ts';
+import { startPlaybackAnnouncements } from './ui/feedback/playback-announcements.ts';
 
 function appArtwork(base: string): MediaImage[] {
   return [192, 512].map((size) => ({
@@ -23,6 +26,7 @@ export function startPlatformServices(): void {
   startMediaSession(manager, appArtwork(base), undefined, speed);
   startKeyboardControls(manager);
   saveProgressWhenHidden(manager);
+  startPlaybackAnnouncements(feedback(), manager, sleepTimer());
   // The worker and the icons exist only in a build.
   if (import.meta.env.PROD) registerAppShellWorker(base);
 }

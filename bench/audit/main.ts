@@ -14,6 +14,7 @@ import { startServer } from '../../server/server.ts';
 import { chromiumArgs, chromiumPath } from '../../test/chromium.ts';
 import { throttle, viewport } from '../field/phone.ts';
 import { installFieldProbes } from '../field/probes.ts';
+import { median } from '../shared/stats.ts';
 
 const targets = { performance: 95, accessibility: 95, 'best-practices': 95 } as const;
 const jsCssTargetBytes = 110 * 1024;
@@ -22,10 +23,6 @@ const lighthouseRuns = 3;
 
 type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
 
-function median(xs: readonly number[]): number {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 const staticDir = 'dist';
 
 interface NetworkItem {

@@ -3,8 +3,9 @@
 // of the same bytes, for the catalogue as JSON.stringify writes it and as PHP's json_encode does.
 // It also times the search's work on the decoded strings: lower-casing every title and lecturer.
 import { spawnSync } from 'node:child_process';
-import { readCatalogue } from '../../src/services/catalogue-reply.ts';
+import { readCatalogue } from '../../src/services/decoding/catalogue-reply.ts';
 import { syntheticCatalogue, type CatalogueShape } from './catalogue.ts';
+import { median } from '../shared/stats.ts';
 
 const RECORDS = 50_000;
 const RUNS = 21;
@@ -30,7 +31,6 @@ type Searched = { judul?: unknown; filename?: unknown; ustadz?: unknown };
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
 const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
 const inUse = () => process.memoryUsage().heapUsed + process.memoryUsage().external;
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[list.length >> 1]!;
 const utf8 = new TextDecoder();
 
 function decoder(name: Decoder, text: string, body: Uint8Array): () => unknown {

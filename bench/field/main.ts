@@ -15,6 +15,7 @@ import { chromiumPath } from '../../test/chromium.ts';
 import { largeCatalogue } from '../ui/catalogue.ts';
 import { fieldChromiumArgs, throttle, throttling, viewport } from './phone.ts';
 import { installFieldProbes, type FieldProbe } from './probes.ts';
+import { median } from '../shared/stats.ts';
 
 const goals = {
   demoFirstS: 2.0,
@@ -33,11 +34,6 @@ function build(outDir: string): void {
   // A build of its own, so that a rebuild of dist/ by anyone else cannot change it mid-run.
   const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (result.status !== 0) throw new Error('the build failed');
-}
-
-function median(xs: readonly number[]): number {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.floor((sorted.length - 1) / 2)]!;
 }
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;

@@ -16,6 +16,7 @@ import { chromiumPath } from '../../test/chromium.ts';
 import { installFieldProbes } from './probes.ts';
 import { fieldChromiumArgs, throttle, viewport } from './phone.ts';
 import { installTapTimeline, type TapTimeline } from './tap-timeline.ts';
+import { median } from '../shared/stats.ts';
 
 interface Build {
   readonly name: string;
@@ -100,11 +101,6 @@ async function tapOnce(browser: Browser, url: string, timeline: boolean): Promis
   } finally {
     await context.close();
   }
-}
-
-function median(xs: readonly number[]): number {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.floor((sorted.length - 1) / 2)]!;
 }
 
 async function main(): Promise<void> {

@@ -4,7 +4,8 @@
 //   from several, side by side. Target: no error, and a median latency under 20 ms.
 // - apps fetching a 50,000-record catalogue, compressed. Target: no error, a median under 20 ms, and
 //   at most 15 % of the raw size on the wire.
-// - starvation and start-up over 10^8 counted views: see starvation.ts and startup.ts.
+// - starvation, floods, and start-up over 10^8 counted views and over damaged journals: see
+//   starvation.ts, floods.ts and startup.ts.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -15,7 +16,9 @@ import { wavSize } from '../../server/catalogue/wav.ts';
 import { largeCatalogue } from '../ui/catalogue.ts';
 import type { ClientResult, Plan } from './client.ts';
 import { starvationLoad } from './starvation.ts';
-import { startupFigures } from './startup.ts';
+import { floodFigures } from './floods.ts';
+import { damagedJournalFigures, startupFigures } from './startup.ts';
+import { quantile } from '../shared/stats.ts';
 
 const listeners = 50;
 const rangeSeconds = 8;
@@ -62,7 +65,7 @@ async function load(plan: Plan, processes: number): Promise<Load> {
   const latencies = results.flatMap((result) => result.latenciesMs).sort((a, b) => a - b);
   const errors = results.flatMap((result) => result.errors);
   const seconds = Math.max(...results.map((result) => result.seconds));
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
+  const at = (q: number) => quantile(latencies, q);
   return {
     requests: latencies.length + errors.length,
     perSecond: (latencies.length + errors.length) / seconds,
@@ -137,5 +140,7 @@ async function catalogueLoad(): Promise<boolean> {
 const ranges = await rangeLoad();
 const catalogue = await catalogueLoad();
 const starvation = await starvationLoad();
+const floods = await floodFigures();
 const startup = await startupFigures();
-if (!ranges || !catalogue || !starvation || !startup) process.exitCode = 1;
+const damaged = await damagedJournalFigures();
+if (!ranges || !catalogue || !starvation || !floods || !startup || !damaged) process.exitCode = 1;

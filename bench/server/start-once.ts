@@ -7,16 +7,19 @@ export interface StartFigures {
   rssBeforeMb: number;
   peakRssMb: number;
   views: number;
+  /** What the server said while starting. */
+  notices: string[];
 }
 
 const [dataDir, staticDir] = process.argv.slice(2);
 const rssBeforeMb = process.memoryUsage().rss / 1_048_576;
 const began = performance.now();
-const server = await startServer({ port: 0, dataDir, staticDir, log: () => {} });
+const notices: string[] = [];
+const server = await startServer({ port: 0, dataDir, staticDir, log: (line) => notices.push(line) });
 const ms = performance.now() - began;
 // maxRSS is the process's peak so far, in KiB: start-up included, the catalogue fetch below not yet.
 const peakRssMb = process.resourceUsage().maxRSS / 1024;
 const reply = (await (await fetch(`${server.url}/api.php?action=getTracks`)).json()) as { data: { views: number }[] };
 await server.close();
-const figures: StartFigures = { ms, rssBeforeMb, peakRssMb, views: reply.data.reduce((sum, record) => sum + record.views, 0) };
+const figures: StartFigures = { ms, rssBeforeMb, peakRssMb, views: reply.data.reduce((sum, record) => sum + record.views, 0), notices };
 process.stdout.write(JSON.stringify(figures));

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { demoTracks } from '../../server/catalogue/demo-catalogue.ts';
 import { defaultCompactBytes, writeSnapshot } from '../../server/views/view-journal.ts';
 import type { StartFigures } from './start-once.ts';
+import { median } from '../shared/stats.ts';
 
 const totalViews = 100_000_000;
 const runs = 5;
@@ -37,7 +38,6 @@ function startOnce(dataDir: string, staticDir: string): Promise<StartFigures> {
   );
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function startupFigures(): Promise<boolean> {
   const dir = await mkdtemp(join(tmpdir(), 'halvoria-bench-'));
@@ -68,6 +68,54 @@ export async function startupFigures(): Promise<boolean> {
     const met = allCounted && full.ms < 1000 && full.growthMb < 100;
     console.log(`  target (every view counted, start < 1 s, growth < 100 MB): ${met ? 'met' : 'MISSED'}`);
     return allCounted;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+const MiB = 1 << 20;
+const damagedRuns = 3;
+const longLineGoal = { ms: 2000, peakMb: 150 };
+
+/** Valid views of demo tracks 1 to 3, one per line. */
+const views = (count: number) => Array.from({ length: count }, (_, i) => `${(i % 3) + 1}\n`).join('');
+
+const damagedJournals: { label: string; views: number; journal: () => Buffer }[] = [
+  ...[8, 16, 32, 64].map((mib) => ({
+    label: `${mib} MiB line at the end, no newline`,
+    views: 3000,
+    journal: () => Buffer.concat([Buffer.from(views(3000)), Buffer.alloc(mib * MiB, '7')]),
+  })),
+  { label: '64 MiB line, then views', views: 6000, journal: () => Buffer.concat([Buffer.from(views(3000)), Buffer.alloc(64 * MiB, 'x'), Buffer.from(`\n${views(3000)}`)]) },
+  { label: '100,000 garbage lines among views', views: 100_000, journal: () => Buffer.from(views(100_000).replace(/\n/g, '\nnot a view\n')) },
+  { label: '100,000 empty lines among views', views: 100_000, journal: () => Buffer.from(views(100_000).replace(/\n/g, '\n\n')) },
+];
+
+/** Start-up over a `views.log` damaged in each of several ways; medians of a few fresh processes each. */
+export async function damagedJournalFigures(): Promise<boolean> {
+  const dir = await mkdtemp(join(tmpdir(), 'halvoria-bench-'));
+  let sound = true;
+  try {
+    console.log(`\nserver start-up over a damaged views.log; medians of ${damagedRuns} fresh processes (goal for the 64 MiB line: < ${longLineGoal.ms} ms, peak < ${longLineGoal.peakMb} MB)`);
+    console.log(`  ${'journal'.padEnd(36)} ${'start'.padStart(9)} ${'peak RSS'.padStart(9)}  views  reported`);
+    for (const { label, views: expected, journal } of damagedJournals) {
+      const bytes = journal();
+      const starts: StartFigures[] = [];
+      for (let run = 0; run < damagedRuns; run++) {
+        const dataDir = join(dir, `run-${run}`);
+        await rm(dataDir, { recursive: true, force: true });
+        await mkdir(dataDir, { recursive: true });
+        await writeFile(join(dataDir, 'views.log'), bytes);
+        starts.push(await startOnce(dataDir, join(dir, 'dist')));
+      }
+      const startMs = median(starts.map((start) => start.ms));
+      const peakMb = median(starts.map((start) => start.peakRssMb));
+      const counted = starts.every((start) => start.views === expected);
+      sound &&= counted;
+      const notice = starts[0].notices.join(' | ') || '(nothing)';
+      console.log(`  ${label.padEnd(36)} ${`${startMs.toFixed(0)} ms`.padStart(9)} ${`${peakMb.toFixed(0)} MB`.padStart(9)}  ${counted ? 'right' : 'WRONG'}  ${notice.slice(0, 160)}`);
+    }
+    return sound;
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

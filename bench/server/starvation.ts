@@ -2,13 +2,14 @@
 // limit of 1024, 2,000 readers that never read and 2,000 request heads sent a byte a second, all from
 // 127.0.0.2, while new listeners from 127.0.0.1 ask for the catalogue and for audio.
 // Target: p99 under 100 ms for both, no error, and the server's memory bounded (peak RSS under 200 MB).
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { rssMb, startServerProcess } from './server-process.ts';
 import type { AttackPlan, AttackResult, ProbePlan, ProbeResult } from './starvation-clients.ts';
+import { quantile } from '../shared/stats.ts';
 
 const stalledReaders = 2000;
 const slowHeads = 2000;
@@ -16,7 +17,6 @@ const rampSeconds = 3;
 const probeRounds = 3;
 const probeSeconds = 5;
 const probeEveryMs = 10;
-const openFiles = 1024;
 const rssGoalMb = 200;
 
 function childOutput(child: ChildProcess): Promise<string> {
@@ -31,53 +31,11 @@ function runClients<T>(role: 'attack' | 'probe', plan: AttackPlan | ProbePlan): 
   return childOutput(child).then((output) => JSON.parse(output) as T);
 }
 
-interface ServerProcess {
-  port: number;
-  pid: number;
-  capLine: string;
-  stop(): Promise<void>;
-}
-
-/** The server's own command line, under a hard open-file limit of 1024 where prlimit can set one. */
-async function startServerProcess(dataDir: string): Promise<ServerProcess> {
-  const command = [process.execPath, '--import', 'tsx', 'server/main.ts', '--port', '0', '--data-dir', dataDir];
-  const limited = spawnSync('prlimit', ['--version'], { stdio: 'ignore' }).status === 0;
-  const argv = limited ? ['prlimit', `--nofile=${openFiles}:${openFiles}`, ...command] : command;
-  const child = spawn(argv[0], argv.slice(1), { stdio: ['ignore', 'pipe', 'inherit'] });
-  let output = '';
-  const closed = new Promise<void>((resolve) => child.on('close', () => resolve()));
-  await new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (/connections: .*\n/.test(output)) resolve();
-    });
-    void closed.then(() => reject(new Error(`the server exited: ${output}`)));
-  });
-  return {
-    port: Number(/running at http:\/\/127\.0\.0\.1:(\d+)/.exec(output)![1]),
-    pid: child.pid!,
-    capLine: /connections: (.*)/.exec(output)![1],
-    stop: () => {
-      child.kill('SIGTERM');
-      return closed;
-    },
-  };
-}
-
-function rssMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)![1]) / 1024;
-}
-
-const percentile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-};
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 export async function starvationLoad(): Promise<boolean> {
   const dir = await mkdtemp(join(tmpdir(), 'halvoria-bench-'));
-  const server = await startServerProcess(join(dir, 'data'));
+  const server = await startServerProcess(['--data-dir', join(dir, 'data')]);
   try {
     const catalogue = (await (await fetch(`http://127.0.0.1:${server.port}/api.php?action=getTracks`)).json()) as { data: { direct_url: string; duration_seconds: unknown }[] };
     const longest = catalogue.data.reduce((a, b) => (Number(b.duration_seconds) > Number(a.duration_seconds) ? b : a));
@@ -99,15 +57,15 @@ export async function starvationLoad(): Promise<boolean> {
     const attacked = await attack;
     clearInterval(sampler);
 
-    const p99s = (pick: (round: ProbeResult) => number[]) => rounds.map((round) => percentile(pick(round), 0.99));
+    const p99s = (pick: (round: ProbeResult) => number[]) => rounds.map((round) => quantile(pick(round), 0.99));
     const line = (pick: (round: ProbeResult) => number[]) => {
       const p99 = p99s(pick);
       const all = rounds.flatMap(pick);
-      return `${all.length} requests, median ${ms(percentile(all, 0.5))}, p99 ${ms(percentile(p99, 0.5))} (median of rounds: ${p99.map(ms).join(', ')}; goal < 100 ms)`;
+      return `${all.length} requests, median ${ms(quantile(all, 0.5))}, p99 ${ms(quantile(p99, 0.5))} (median of rounds: ${p99.map(ms).join(', ')}; goal < 100 ms)`;
     };
     const errors = rounds.flatMap((round) => round.errors);
-    const catalogueP99 = percentile(p99s((round) => round.catalogueMs), 0.5);
-    const audioP99 = percentile(p99s((round) => round.audioMs), 0.5);
+    const catalogueP99 = quantile(p99s((round) => round.catalogueMs), 0.5);
+    const audioP99 = quantile(p99s((round) => round.audioMs), 0.5);
     console.log(`\nserver: ${stalledReaders} stalled readers and ${slowHeads} slow request heads from 127.0.0.2 (each one dropped back after 1 s), for ${attackSeconds} s;`);
     console.log(`        new listeners from 127.0.0.1, one every ${probeEveryMs} ms on a new connection, in ${probeRounds} rounds of ${probeSeconds} s`);
     console.log(`  server                 ${server.capLine}`);

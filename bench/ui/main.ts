@@ -20,6 +20,7 @@ import { startServer, type DemoTrack, type RunningServer } from '../../server/se
 import { chromiumArgs, chromiumPath } from '../../test/chromium.ts';
 import { largeCatalogue, matchCount } from './catalogue.ts';
 import { installProbes, type Cost } from './probes.ts';
+import { median, quantile } from '../shared/stats.ts';
 
 const catalogueSize = 50_000;
 const viewport = { width: 412, height: 915 };
@@ -30,13 +31,6 @@ function build(outDir: string): void {
   // A build of its own, so that a rebuild of dist/ by anyone else cannot change it mid-run.
   const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (result.status !== 0) throw new Error('the build failed');
-}
-
-const median = (xs: readonly number[]) => quantile(xs, 0.5);
-
-function quantile(xs: readonly number[], q: number): number {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
 const ms = (x: number) => `${x.toFixed(2)} ms`;

@@ -73,6 +73,23 @@ describe('a media folder as the catalogue', () => {
     expect(part.body.equals(wav.subarray(40, 50))).toBe(true);
   });
 
+  it.each<[string, (etag: string, lastModified: string) => string, number]>([
+    ['its own entity tag', (etag) => etag, 206],
+    ['its own date', (_, lastModified) => lastModified, 206],
+    ['another entity tag', () => '"0-0"', 200],
+    ['its own tag made weak', (etag) => `W/${etag}`, 200],
+    ['a date a day older', (_, lastModified) => new Date(Date.parse(lastModified) - 86_400_000).toUTCString(), 200],
+    ['no date at all', () => 'yesterday', 200],
+  ])('answers a Range whose If-Range is %s with %i', async (_, ifRange, status) => {
+    const wav = tinyWav(1);
+    const server = await serveMedia(await mediaFolder({ 'Ustadz Ahmad/Kajian.wav': wav }));
+    const [record] = await recordsOf(server);
+    const first = await rawRequest(server.port, `/${record.direct_url}`, { Range: 'bytes=0-9' });
+    const reply = await rawRequest(server.port, `/${record.direct_url}`, { Range: 'bytes=40-49', 'If-Range': ifRange(first.headers.etag, first.headers['last-modified']) });
+    expect(reply.status).toBe(status);
+    expect(reply.body.equals(status === 206 ? wav.subarray(40, 50) : wav)).toBe(true);
+  });
+
   it('skips odd files with one line each and still starts', async () => {
     const root = await mediaFolder({
       'Ustadz Ahmad/ok.wav': tinyWav(1),

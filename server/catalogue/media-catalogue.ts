@@ -4,7 +4,7 @@ import { extname, join, sep } from 'node:path';
 import { parseFile } from 'music-metadata';
 import { type CatalogueEntry, sizeInMegabytes } from './catalogue.ts';
 import { durationText } from './duration-text.ts';
-import { contentTypeOf } from '../http/http-util.ts';
+import { contentTypeOf } from '../http/content-types.ts';
 
 const audioExtensions = ['.mp3', '.m4a', '.ogg', '.opus', '.wav', '.flac'];
 

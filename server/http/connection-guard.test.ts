@@ -2,7 +2,7 @@ import { connect, type Socket } from 'node:net';
 import { once } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, stopTestServer, type TestServer } from '../testing/test-server.ts';
-import type { ServerOptions } from '../server.ts';
+import type { TestServerOptions } from '../testing/test-server.ts';
 
 const hourLong = [{ id: 1, ustadz: 'Ustadz A', judul: 'Kajian Panjang', seconds: 3600 }];
 
@@ -15,7 +15,7 @@ afterEach(async () => {
   servers = [];
 });
 
-async function serve(options: ServerOptions): Promise<TestServer> {
+async function serve(options: TestServerOptions): Promise<TestServer> {
   const server = await startTestServer({ demoTracks: hourLong, ...options });
   servers.push(server);
   return server;
@@ -101,17 +101,34 @@ describe('connections', () => {
     await until(() => server.connections() === 0);
   });
 
-  it('that stay idle after a response are closed on time, and those in use are not', async () => {
-    const server = await serve({ keepAliveMs: 300 });
+  it('that stay idle after a response are closed on the guard\'s clock, and those asked again in time are not', async () => {
+    // A minute of keep-alive on a clock the test moves: Node's own timer, a second past it on the real
+    // clock, never fires here, so only the guard can close the connection.
+    const clock = { ms: 0, reads: 0 };
+    const now = () => (clock.reads++, clock.ms);
+    const sweeps = async (count: number) => {
+      const from = clock.reads;
+      await until(() => clock.reads >= from + count);
+    };
+    const server = await serve({ keepAliveMs: 60_000, now });
     const socket = await connectFrom(server, '127.0.0.1');
+    let answered = 0;
+    socket.on('data', (chunk: Buffer) => (answered += chunk.toString('latin1').match(/HTTP\/1\.1 200 /g)?.length ?? 0));
     const closed = untilClosed(socket);
-    const ask = () => socket.write('GET /api.php?action=getTracks HTTP/1.1\r\nHost: x\r\n\r\n');
-    ask();
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    ask();
-    const secondAsked = Date.now();
-    expect((await closed).match(/HTTP\/1\.1 200 /g)).toHaveLength(2);
-    // Node's own keep-alive timer would wait a second longer.
-    expect(Date.now() - secondAsked).toBeLessThan(1000);
+    const ask = async () => {
+      const before = answered;
+      socket.write('GET /api.php?action=getTracks HTTP/1.1\r\nHost: x\r\n\r\n');
+      await until(() => answered > before);
+    };
+    await ask();
+    clock.ms = 59_000;
+    await sweeps(3);
+    await ask();
+    clock.ms = 59_000 + 59_999;
+    await sweeps(3);
+    expect(server.connections()).toBe(1);
+    clock.ms = 59_000 + 60_000;
+    await closed;
+    expect(answered).toBe(2);
   });
 });

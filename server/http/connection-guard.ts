@@ -10,6 +10,8 @@ export interface ConnectionGuardOptions {
   stalledMs: number;
   /** So is one with no request in hand and nothing left to send for this long. */
   idleMs: number;
+  /** Milliseconds on some clock; default Date.now. */
+  now?: () => number;
 }
 
 /** One client behind IPv4 and IPv4-mapped IPv6 is one client. */
@@ -31,16 +33,18 @@ export class ConnectionGuard {
   private open = 0;
   private readonly exchanges = new Map<Socket, Exchange>();
   private readonly sweep: NodeJS.Timeout;
+  private readonly now: () => number;
 
   constructor(
     server: Server,
     private readonly options: ConnectionGuardOptions,
   ) {
+    this.now = options.now ?? Date.now;
     server.on('connection', (socket: Socket) => this.admit(socket));
     // TLS sockets carry the response bytes; for plain HTTP the request's socket is the TCP one.
     server.on('request', (req: IncomingMessage, res: ServerResponse) => this.watch(req.socket, res));
     const every = Math.max(10, Math.min(250, Math.min(options.stalledMs, options.idleMs) / 20));
-    this.sweep = setInterval(() => this.endStalledAndIdle(Date.now()), every);
+    this.sweep = setInterval(() => this.endStalledAndIdle(this.now()), every);
     this.sweep.unref();
   }
 
@@ -64,7 +68,7 @@ export class ConnectionGuard {
   private watch(socket: Socket, res: ServerResponse): void {
     let exchange = this.exchanges.get(socket);
     if (!exchange) {
-      exchange = { accepted: 0, progressAt: Date.now(), requestsInHand: 0, idleSince: 0 };
+      exchange = { accepted: 0, progressAt: this.now(), requestsInHand: 0, idleSince: 0 };
       this.exchanges.set(socket, exchange);
       socket.once('close', () => this.exchanges.delete(socket));
     }
@@ -72,7 +76,7 @@ export class ConnectionGuard {
     watched.requestsInHand++;
     res.once('close', () => {
       watched.requestsInHand--;
-      watched.idleSince = Date.now();
+      watched.idleSince = this.now();
     });
   }
 

@@ -28,3 +28,24 @@ export function parseRange(header: string | undefined, size: number): RangeReque
   if (end < start || start >= size) return { kind: 'unsatisfiable' };
   return { kind: 'part', start, end: Math.min(end, size - 1) };
 }
+
+/** What a Range's If-Range is checked against. */
+export interface Validators {
+  /** A strong entity tag. */
+  etag: string;
+  /** An HTTP date, when the body has one. */
+  lastModified: string | null;
+}
+
+/**
+ * Whether a Range may be served: with no If-Range, or one naming the body as it is now. Entity tags
+ * compare strongly, so a weak one never holds; a date holds only when it is the body's own.
+ */
+export function ifRangeHolds(ifRange: string | undefined, validators: Validators): boolean {
+  if (ifRange === undefined) return true;
+  const given = ifRange.trim();
+  if (given.startsWith('"')) return given === validators.etag;
+  if (given.startsWith('W/') || validators.lastModified === null) return false;
+  const date = Date.parse(given);
+  return !Number.isNaN(date) && date === Date.parse(validators.lastModified);
+}

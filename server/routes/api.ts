@@ -3,7 +3,9 @@ import type { Catalogue } from '../catalogue/catalogue.ts';
 import type { CatalogueReply } from '../catalogue/catalogue-reply.ts';
 import { clientAddress } from '../http/connection-guard.ts';
 import { chooseEncoding } from '../http/content-coding.ts';
-import { matchesEntityTag, sendJson, sendJsonError, setCorsHeaders } from '../http/http-util.ts';
+import { matchesEntityTag } from '../http/entity-tag.ts';
+import { setCorsHeaders } from '../http/headers.ts';
+import { sendJson, sendJsonError } from '../http/send.ts';
 import type { RateLimiter } from '../views/rate-limit.ts';
 import type { ViewJournal } from '../views/view-journal.ts';
 

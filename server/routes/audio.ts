@@ -2,8 +2,9 @@ import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import type { AudioSource } from '../catalogue/catalogue.ts';
-import { sendPlain, setCorsHeaders } from '../http/http-util.ts';
-import { parseRange } from '../http/range.ts';
+import { setCorsHeaders } from '../http/headers.ts';
+import { sendPlain } from '../http/send.ts';
+import { ifRangeHolds, parseRange, type Validators } from '../http/range.ts';
 import { fileInside } from '../http/safe-path.ts';
 import { wavBytes } from '../catalogue/wav.ts';
 
@@ -44,19 +45,27 @@ export async function answerAudio(req: IncomingMessage, res: ServerResponse, sou
   setCorsHeaders(res);
   let size = source.size;
   let read: (from: number, to: number) => Readable | Buffer;
+  let validators: Validators;
   if (source.kind === 'file') {
     // Checked again at every request: the file may have been replaced by a link since the scan.
     const file = await fileInside(source.root, source.path);
     if (!file) return { kind: 'refused', status: 404, text: 'Not found' };
     size = file.size;
+    validators = { etag: `"${size.toString(36)}-${Math.trunc(file.mtimeMs).toString(36)}"`, lastModified: new Date(file.mtimeMs).toUTCString() };
     read = (from, to) => createReadStream(file.path, { start: from, end: to, highWaterMark: chunkSize });
   } else {
+    // The same id and length always make the same bytes.
+    validators = { etag: `"wav-${source.trackId}-${source.seconds}"`, lastModified: null };
     read = (from, to) =>
       to - from < chunkSize ? wavBytes(source.trackId, source.seconds, from, to) : synthesisedBody(source.trackId, source.seconds, from, to);
   }
 
   res.setHeader('Accept-Ranges', 'bytes');
-  const range = parseRange(req.headers.range, size);
+  res.setHeader('ETag', validators.etag);
+  if (validators.lastModified !== null) res.setHeader('Last-Modified', validators.lastModified);
+  // A Range whose If-Range names another version of the body gets the body as it is now, whole.
+  const ifRange = req.headers['if-range'];
+  const range = ifRangeHolds(Array.isArray(ifRange) ? ifRange.join(', ') : ifRange, validators) ? parseRange(req.headers.range, size) : { kind: 'whole' as const };
   if (range.kind === 'unsatisfiable') {
     res.setHeader('Content-Range', `bytes */${size}`);
     return { kind: 'refused', status: 416, text: 'Range Not Satisfiable' };

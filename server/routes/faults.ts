@@ -7,7 +7,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { ApiContext } from './api.ts';
 import { answerAudio, pipeBody, sendAnswer, type AudioAnswer } from './audio.ts';
 import type { AudioSource } from '../catalogue/catalogue.ts';
-import { send, sendJson, sendPlain, setCorsHeaders } from '../http/http-util.ts';
+import { setCorsHeaders } from '../http/headers.ts';
+import { send, sendJson, sendPlain } from '../http/send.ts';
 
 export interface FaultSwitches {
   /** status500: valid catalogue JSON under status 500; html: an HTML page under 200; invalidUtf8: a

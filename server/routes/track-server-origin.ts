@@ -1,6 +1,8 @@
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { trackServerNoteFile } from '../../build/track-server-note.ts';
+
+/** Written by the build beside the app: which track server the app was built for. */
+export const trackServerNoteFile = 'track-server.json';
 
 // Scheme, host (a name, or an IPv6 address in brackets) and port: nothing that could end a directive.
 const plainOrigin = /^https?:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/;
@@ -19,17 +21,22 @@ export function trackServerOriginOf(noteText: string): string | null {
   return plainOrigin.test(origin) ? origin : null;
 }
 
-const known = new Map<string, { version: string; origin: string | null }>();
+/** The origin a build names, read again only when its note changes, as it does when the app is built anew under a running server. */
+export class TrackServerOrigin {
+  private known: { version: string; origin: string | null } | undefined;
+  private readonly path: string;
 
-/** Read again only when the note changes, as it does when the app is built anew under a running server. */
-export async function trackServerOrigin(staticDir: string): Promise<string | null> {
-  const path = join(staticDir, trackServerNoteFile);
-  const info = await stat(path).catch(() => null);
-  if (info === null) return null;
-  const version = `${info.size}:${info.mtimeMs}`;
-  const cached = known.get(path);
-  if (cached?.version === version) return cached.origin;
-  const origin = trackServerOriginOf(await readFile(path, 'utf8').catch(() => ''));
-  known.set(path, { version, origin });
-  return origin;
+  constructor(staticDir: string) {
+    this.path = join(staticDir, trackServerNoteFile);
+  }
+
+  async current(): Promise<string | null> {
+    const info = await stat(this.path).catch(() => null);
+    if (info === null) return null;
+    const version = `${info.size}:${info.mtimeMs}`;
+    if (this.known?.version === version) return this.known.origin;
+    const origin = trackServerOriginOf(await readFile(this.path, 'utf8').catch(() => ''));
+    this.known = { version, origin };
+    return origin;
+  }
 }

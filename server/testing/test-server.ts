@@ -4,7 +4,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, type RunningServer, type ServerOptions } from '../server.ts';
+import { startServer, type RunningServer, type ServerOptions, type TestHooks } from '../server.ts';
 
 export async function makeTempDir(): Promise<string> {
   return mkdtemp(join(tmpdir(), 'halvoria-server-'));
@@ -20,8 +20,11 @@ export interface TestServer extends RunningServer {
 
 export const builtIndex = '<!doctype html><title>Halvoria</title><script type="module" src="/assets/index-abc123.js"></script>';
 
+export type TestServerOptions = ServerOptions & TestHooks;
+
 /** A server over a tiny built app in a fresh temporary folder; `stopTestServer` closes it and removes everything. */
-export async function startTestServer(options: ServerOptions = {}, root?: string): Promise<TestServer> {
+export async function startTestServer(given: TestServerOptions = {}, root?: string): Promise<TestServer> {
+  const { faults, now, ...options } = given;
   const base = root ?? (await makeTempDir());
   const staticDir = options.staticDir ?? join(base, 'dist');
   const dataDir = options.dataDir ?? join(base, 'data');
@@ -32,7 +35,7 @@ export async function startTestServer(options: ServerOptions = {}, root?: string
   }
   const logs: string[] = [];
   // Views shown in the catalogue at once, so that a test reads the count it just made.
-  const server = await startServer({ port: 0, viewsRefreshMs: 0, ...options, staticDir, dataDir, log: (line) => logs.push(line) });
+  const server = await startServer({ port: 0, viewsRefreshMs: 0, ...options, staticDir, dataDir, log: (line) => logs.push(line) }, { faults, now });
   const test: TestServer = {
     ...server,
     root: base,
@@ -41,7 +44,7 @@ export async function startTestServer(options: ServerOptions = {}, root?: string
     logs,
     async restart() {
       await server.close();
-      return startTestServer({ ...options, staticDir, dataDir }, base);
+      return startTestServer({ ...given, staticDir, dataDir }, base);
     },
   };
   return test;

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../testing/test-server.ts';
@@ -37,11 +37,23 @@ describe('ViewJournal', () => {
     expect(await readFile(join(dir, journalFileName), 'utf8')).toBe('5\n5\n7\n');
   });
 
-  it('skips lines that are not track ids', async () => {
-    await writeFile(join(dir, journalFileName), '4\nnonsense\n\n4.5\n 4\n4\n');
-    const journal = await ViewJournal.open(dir);
-    expect(journal.count(4n)).toBe(2);
+  it.each<[string, string, Record<string, number>, string | null, string]>([
+    ['a clean journal', '4\n4\n7\n', { 4: 2, 7: 1 }, null, '4\n4\n7\n'],
+    ['a short unfinished line, as a crash leaves', '4\n4\n7', { 4: 2, 7: 0 }, null, '4\n4\n'],
+    ['lines that are no track id', '4\nnonsense\n4.5\n 4\n4\n', { 4: 2 }, 'views.log: 3 damaged lines skipped: line 2 (byte 2), line 3 (byte 11), line 4 (byte 15)', 'same'],
+    ['empty lines', '4\n\n\n4\n', { 4: 2 }, 'views.log: 2 damaged lines skipped: line 2 (byte 2, empty), line 3 (byte 3, empty)', 'same'],
+    ['a line longer than any id', `4\n${'9'.repeat(300_000)}\n4\n`, { 4: 2 }, 'views.log: 1 damaged line skipped: line 2 (byte 2, 300000 bytes long)', 'same'],
+    ['the same garbage many times', '4\nx\n'.repeat(8), { 4: 8 }, 'views.log: 8 damaged lines skipped: line 2 (byte 2), line 4 (byte 6), line 6 (byte 10), line 8 (byte 14), line 10 (byte 18) and 3 more', 'same'],
+    ['an id across two read chunks', `${'1\n'.repeat(32_767)}12345\n`, { 1: 32_767, 12345: 1 }, null, 'same'],
+    ['a long unfinished last line', `4\n${'7'.repeat(300_000)}`, { 4: 1, 7: 0 }, 'views.log: an unfinished last line of 300000 bytes at line 2 (byte 2) cut off', '4\n'],
+  ])('opens %s to the right counts and tells its damage in one line', async (_, content, counts, notice, left) => {
+    await writeFile(join(dir, journalFileName), content);
+    const logs: string[] = [];
+    const journal = await ViewJournal.open(dir, { log: (line) => logs.push(line) });
+    expect(Object.fromEntries(Object.keys(counts).map((id) => [id, journal.count(BigInt(id))]))).toEqual(counts);
+    expect(logs).toEqual(notice === null ? [] : [notice]);
     await journal.close();
+    expect(await readFile(join(dir, journalFileName), 'utf8')).toBe(left === 'same' ? content : left);
   });
 
   it('gives every one of many simultaneous views its own count', async () => {
@@ -78,6 +90,18 @@ describe('ViewJournal compaction', () => {
     const reopened = await ViewJournal.open(dir, { compactBytes: 64 });
     expect([0n, 1n, 2n, 3n, -12n, 4n].map((id) => reopened.count(id))).toEqual([25, 25, 25, 25, 1, 0]);
     await reopened.close();
+  });
+
+  it('leaves no half-written snapshot behind when it cannot finish one, and keeps counting', async () => {
+    const logs: string[] = [];
+    const journal = await ViewJournal.open(dir, { compactBytes: 64, log: (line) => logs.push(line) });
+    // The new snapshot cannot take the old one's place: a folder with something in it is there.
+    await mkdir(join(dir, 'views.snapshot', 'kept'), { recursive: true });
+    for (let i = 0; i < 40; i++) await journal.record(5n);
+    expect(logs[0]).toMatch(/could not be compacted/);
+    expect(await files()).not.toContain('views.snapshot.tmp');
+    expect(journal.count(5n)).toBe(40);
+    await journal.close();
   });
 
   it('folds a long journal from before snapshots at start, and takes new views after it', async () => {

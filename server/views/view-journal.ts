@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, type FileHandle } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 // The data folder holds a snapshot of the counts, which names the journal that continues it, and that
 // journal: one track id per line. "views.log" is the first journal, and the only one a folder from
@@ -71,8 +71,10 @@ export class ViewJournal {
     let replayedBytes = 0;
     let lastLength = 0;
     for (const generation of live) {
-      lastLength = await replayJournal(join(dataDir, journalName(generation)), counts);
-      replayedBytes += lastLength;
+      const { length, damage } = await replayJournal(join(dataDir, journalName(generation)), counts);
+      if (damage !== null) options.log?.(damage);
+      lastLength = length;
+      replayedBytes += length;
     }
     const generation = live.at(-1) ?? continuedBy;
     const handle = await open(join(dataDir, journalName(generation)), 'a+');
@@ -181,23 +183,29 @@ export class ViewJournal {
 /** Also seeds a data folder for the start-up benchmark: `continuedBy` 0 is "views.log". */
 export async function writeSnapshot(dataDir: string, counts: ReadonlyMap<string, number>, continuedBy: number): Promise<void> {
   const temporary = join(dataDir, `${snapshotFileName}.tmp`);
-  const file = await open(temporary, 'w');
   try {
-    let text = `${snapshotHeader}\ncontinued-by ${journalName(continuedBy)}\n`;
-    for (const [key, views] of counts) {
-      text += `${key} ${views}\n`;
-      if (text.length >= 1 << 20) {
-        await file.writeFile(text, 'latin1');
-        text = '';
+    const file = await open(temporary, 'w');
+    try {
+      let text = `${snapshotHeader}\ncontinued-by ${journalName(continuedBy)}\n`;
+      for (const [key, views] of counts) {
+        text += `${key} ${views}\n`;
+        if (text.length >= 1 << 20) {
+          await file.writeFile(text, 'latin1');
+          text = '';
+        }
       }
+      // writeFile, unlike write, goes on until every byte is written.
+      await file.writeFile(`${text}end\n`, 'latin1');
+      await file.sync();
+    } finally {
+      await file.close();
     }
-    // writeFile, unlike write, goes on until every byte is written.
-    await file.writeFile(`${text}end\n`, 'latin1');
-    await file.sync();
-  } finally {
-    await file.close();
+    await rename(temporary, join(dataDir, snapshotFileName));
+  } catch (error) {
+    // A full disk keeps room for the journal: a half-written snapshot would only take it.
+    await rm(temporary, { force: true }).catch(() => undefined);
+    throw error;
   }
-  await rename(temporary, join(dataDir, snapshotFileName));
   await syncDirectory(dataDir);
 }
 
@@ -207,8 +215,9 @@ async function readSnapshot(path: string, counts: Map<string, number>): Promise<
   let continuedBy: number | null = null;
   let ended = false;
   let index = 0;
-  const found = await readLines(path, (line) => {
+  const found = await readLines(path, maxSnapshotLine, (line) => {
     const at = index++;
+    if (line === null) throw damaged();
     if (at === 0 && line === snapshotHeader) return;
     if (at === 1 && line.startsWith('continued-by ')) continuedBy = journalGeneration(line.slice('continued-by '.length));
     else if (at > 1 && !ended && line === 'end') ended = true;
@@ -222,39 +231,107 @@ async function readSnapshot(path: string, counts: Map<string, number>): Promise<
   return continuedBy;
 }
 
-/** Adds the journal's views; returns the length of its whole lines. */
-async function replayJournal(path: string, counts: Map<string, number>): Promise<number> {
-  // Lines are tallied as they are and made track ids once each, which keeps a long journal quick.
+// The longest line a journal holds: a signed 64-bit track id in decimal.
+const maxJournalLine = 20;
+// A snapshot's longest: its header, the journal it names, or an id and a count.
+const maxSnapshotLine = 64;
+const placesShown = 5;
+
+/** The lines of a journal that are no view, told in one line: how many, and where the first are. */
+class Damage {
+  private count = 0;
+  private readonly places: string[] = [];
+
+  note(place: LinePlace, what: string | null): void {
+    this.count++;
+    if (this.places.length < placesShown) this.places.push(`line ${place.line} (byte ${place.byte}${what === null ? '' : `, ${what}`})`);
+  }
+
+  report(name: string, torn: LinePlace | null): string | null {
+    const parts: string[] = [];
+    if (this.count > 0) {
+      const more = this.count - this.places.length;
+      parts.push(`${this.count} damaged line${this.count === 1 ? '' : 's'} skipped: ${this.places.join(', ')}${more > 0 ? ` and ${more} more` : ''}`);
+    }
+    // A crash leaves a few bytes of a line unfinished, which is no news; a long one is damage.
+    if (torn !== null && torn.length > maxJournalLine) parts.push(`an unfinished last line of ${torn.length} bytes at line ${torn.line} (byte ${torn.byte}) cut off`);
+    return parts.length === 0 ? null : `${name}: ${parts.join('; ')}`;
+  }
+}
+
+/** Adds the journal's views; returns the length of its whole lines and what it found damaged. */
+async function replayJournal(path: string, counts: Map<string, number>): Promise<{ length: number; damage: string | null }> {
+  // Lines are tallied as they are and made track ids once each, which keeps a long journal quick; a
+  // line that is no track id is tallied below zero, so that it is checked only the first time.
   const tally = new Map<string, number>();
-  const length = await readLines(path, (line) => tally.set(line, (tally.get(line) ?? 0) + 1));
+  const damage = new Damage();
+  const lines = await readLines(path, maxJournalLine, (line, place) => {
+    if (line === null) return damage.note(place, `${place.length} bytes long`);
+    const seen = tally.get(line);
+    if (seen === undefined) {
+      const valid = /^-?\d+$/.test(line);
+      tally.set(line, valid ? 1 : -1);
+      if (!valid) damage.note(place, line === '' ? 'empty' : null);
+    } else if (seen > 0) tally.set(line, seen + 1);
+    else {
+      tally.set(line, seen - 1);
+      damage.note(place, line === '' ? 'empty' : null);
+    }
+  });
   for (const [line, views] of tally) {
-    if (!/^-?\d+$/.test(line)) continue;
+    if (views < 0) continue;
     const key = BigInt(line).toString();
     counts.set(key, (counts.get(key) ?? 0) + views);
   }
-  return length ?? 0;
+  return { length: lines?.length ?? 0, damage: lines && damage.report(basename(path), lines.torn) };
+}
+
+/** Where a line starts: its number from 1 and its first byte from 0. */
+export interface LinePlace {
+  line: number;
+  byte: number;
+  /** Its length in bytes, newline not counted. */
+  length: number;
+}
+
+interface Lines {
+  /** The length in bytes of the newline-ended lines. */
+  length: number;
+  /** The last line, when it has no newline. */
+  torn: LinePlace | null;
 }
 
 /**
- * Streams the file's newline-ended lines to `onLine`, without the last one if it has no newline;
- * resolves with their length in bytes, or null when there is no such file.
+ * Streams the file's newline-ended lines to `onLine`, in one pass: a line longer than `maxLine` bytes
+ * is not kept but passed as null. Resolves with what was read, or null when there is no such file.
  */
-async function readLines(path: string, onLine: (line: string) => void): Promise<number | null> {
-  let rest = '';
+async function readLines(path: string, maxLine: number, onLine: (line: string | null, place: LinePlace) => void): Promise<Lines | null> {
+  // The line read so far, kept only while it may still be valid; chunks are never joined.
+  let start = '';
   let length = 0;
+  let line = 1;
+  let lineByte = 0;
+  let chunkByte = 0;
   try {
     for await (const chunk of createReadStream(path, { encoding: 'latin1', highWaterMark: 1 << 16 })) {
-      const text = rest + (chunk as string);
-      const lines = text.split('\n');
-      rest = lines.pop()!;
-      for (const line of lines) onLine(line);
-      length += text.length - rest.length;
+      const text = chunk as string;
+      let from = 0;
+      for (let end = text.indexOf('\n'); ; end = text.indexOf('\n', from)) {
+        const upTo = end < 0 ? text.length : end;
+        const part = upTo - from;
+        if (length + part <= maxLine && part > 0) start = length === 0 ? text.slice(from, upTo) : start + text.slice(from, upTo);
+        length += part;
+        if (end < 0) break;
+        onLine(length <= maxLine ? (length === 0 ? '' : start) : null, { line, byte: lineByte, length });
+        [start, length, line, lineByte, from] = ['', 0, line + 1, chunkByte + end + 1, end + 1];
+      }
+      chunkByte += text.length;
     }
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw error;
   }
-  return length;
+  return { length: lineByte, torn: length > 0 ? { line, byte: lineByte, length } : null };
 }
 
 async function syncDirectory(dir: string): Promise<void> {

@@ -1,5 +1,6 @@
 // Exact JSON reader: numbers keep their lexeme (42, 42.0 and 4.2e1 stay apart, big integers stay exact)
 // and objects keep member order, which plain objects lose for integer-like keys.
+import { skipJsonSpace } from './json-space.ts';
 
 export class JsonNumber {
   constructor(readonly lexeme: string) {}
@@ -141,18 +142,9 @@ export class JsonScanner {
 
   /** Returns the code unit at the next non-space position, or -1 at the end. */
   skipSpace(): number {
-    const text = this.text;
-    let pos = this.pos;
-    while (pos < text.length) {
-      const c = text.charCodeAt(pos);
-      if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) {
-        this.pos = pos;
-        return c;
-      }
-      pos++;
-    }
+    const pos = skipJsonSpace(this.text, this.pos);
     this.pos = pos;
-    return -1;
+    return pos < this.text.length ? this.text.charCodeAt(pos) : -1;
   }
 
   /** Reads a member name and the ':' after it. */

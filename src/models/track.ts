@@ -2,7 +2,7 @@ import { serverBaseUrl } from '../config.ts';
 import type { JsonObject, JsonValue } from '../json/exact-json.ts';
 import { asJsonObject, type PlainJsonObject } from '../json/plain-json.ts';
 import { textOf, trimWhiteSpace, wholeNumberOf } from '../json/json-values.ts';
-import { TrackMembers, type TrackMemberValues } from './track-members.ts';
+import { TRACK_MEMBER_NAMES, type TrackMemberName, type TrackMemberValues } from './record-members.ts';
 
 const UNKNOWN_LECTURER = 'Tidak diketahui';
 
@@ -41,7 +41,10 @@ export class Track implements TrackFields {
 
   /** Decodes one catalogue record; never fails, whatever the members hold. */
   static fromJson(json: JsonObject | PlainJsonObject): Track {
-    return Track.fromMembers(TrackMembers.of(asJsonObject(json)));
+    const object = asJsonObject(json);
+    const members: { [N in TrackMemberName]?: JsonValue } = {};
+    for (const name of TRACK_MEMBER_NAMES) members[name] = object.get(name);
+    return Track.fromMembers(members);
   }
 
   /** Decodes the members of a record that decoding reads (see `fromJson`). */

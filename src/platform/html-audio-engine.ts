@@ -18,7 +18,7 @@
 import type { AudioEngine, PlayerState, ProcessingState, Unsubscribe } from './audio-engine.ts';
 import { Emitter } from '../events/emitter.ts';
 import { US_PER_SECOND } from '../time.ts';
-import { droppable } from './droppable.ts';
+import { droppable } from '../async.ts';
 
 const MIN_REPORT_INTERVAL_MS = 16;
 const MAX_REPORT_INTERVAL_MS = 200;

@@ -2,18 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { startKeyboardControls, type KeyboardPlayer } from './keyboard-controls.ts';
 import { US_PER_SECOND } from '../time.ts';
+import { skipsOf } from '../player/skip.ts';
 
 const s = US_PER_SECOND;
 
 function playerAt(position: number, duration = 600 * s) {
   const calls: string[] = [];
-  const player: KeyboardPlayer = {
-    current: {},
-    position,
-    duration,
-    seek: async (us) => void calls.push(`seek ${us}`),
-    togglePlay: async () => void calls.push('togglePlay'),
-  };
+  const state = { current: {}, position, duration, seek: async (us: number) => void calls.push(`seek ${us}`) };
+  const player: KeyboardPlayer = { ...state, ...skipsOf(state), togglePlay: async () => void calls.push('togglePlay') };
   return { player, calls };
 }
 

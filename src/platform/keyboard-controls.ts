@@ -3,11 +3,14 @@
 // Space is taken from buttons too: a click leaves the focus on what was clicked (a lecture's row, the
 // button that opened a screen), and Space there would start the lecture again or close the screen
 // instead of pausing. Buttons still answer Enter.
-import { droppable } from './droppable.ts';
-import { SKIP_BACK_US, SKIP_FORWARD_US, skipBy, type SkipPlayer } from './skip.ts';
+import { droppable } from '../async.ts';
 
-export interface KeyboardPlayer extends SkipPlayer {
+export interface KeyboardPlayer {
+  readonly current: object | null;
   togglePlay(): Promise<void>;
+  /** Both stay within the lecture, by the player's own steps. */
+  skipBack(): Promise<void>;
+  skipForward(): Promise<void>;
 }
 
 const TEXT_INPUT_TYPES = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number', 'date', 'time']);
@@ -46,12 +49,12 @@ export function startKeyboardControls(player: KeyboardPlayer, target: EventTarge
   // Seen on the way up, so that what moves by the arrows itself can claim them first.
   const onArrow = (event: Event) => {
     const key = (event as KeyboardEvent).key;
-    const deltaUs = key === 'ArrowLeft' ? -SKIP_BACK_US : key === 'ArrowRight' ? SKIP_FORWARD_US : 0;
-    if (deltaUs === 0 || (event as KeyboardEvent).shiftKey) return;
+    const skip = key === 'ArrowLeft' ? player.skipBack : key === 'ArrowRight' ? player.skipForward : null;
+    if (skip === null || (event as KeyboardEvent).shiftKey) return;
     const path = ownPath(event);
     if (path === null || within(path, MOVED_BY_ARROWS)) return;
     event.preventDefault();
-    skipBy(player, deltaUs);
+    droppable(skip.call(player));
   };
   target.addEventListener('keydown', onSpace, true);
   target.addEventListener('keydown', onArrow);

@@ -18,7 +18,9 @@ function playerWith(state: State): MediaSessionPlayer & { change(next: Partial<S
     togglePlay: done,
     next: done,
     previous: done,
-    seek: done,
+    skipBack: done,
+    skipForward: done,
+    seekWithin: done,
   };
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startMediaSession, type MediaSessionHost, type MediaSessionPlayer } from './media-session.ts';
 import { US_PER_SECOND } from '../time.ts';
+import { skipsOf } from '../player/skip.ts';
 
 const lecture = { judul: 'Fiqih Shalat bagian 1', ustadz: 'Ustadz Abdul Somad' };
 const other = { judul: 'Syarah Arbain Nawawi bagian 3', ustadz: 'Ustadz Adi Hidayat' };
@@ -40,6 +41,11 @@ class FakePlayer implements MediaSessionPlayer {
   next = () => this.record('next');
   previous = () => this.record('previous');
   seek = (positionUs: number) => this.record(`seek ${positionUs}`);
+  // The player's own rules, over this fake's state.
+  private readonly skips = skipsOf(this);
+  skipBack = (offsetUs?: number) => this.skips.skipBack(offsetUs);
+  skipForward = (offsetUs?: number) => this.skips.skipForward(offsetUs);
+  seekWithin = (positionUs: number) => this.skips.seekWithin(positionUs);
 }
 
 class FakeHost implements MediaSessionHost {

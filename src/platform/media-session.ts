@@ -3,8 +3,7 @@
 // like any view; the player's notifications come several times a second, so the system is told
 // only what it cannot work out by itself (a new track, play/pause, a duration, a jump).
 import { US_PER_SECOND } from '../time.ts';
-import { droppable } from './droppable.ts';
-import { knownDurationUs, SKIP_BACK_US, SKIP_FORWARD_US, skipBy, withinTrack } from './skip.ts';
+import { droppable } from '../async.ts';
 
 /** What the media session needs of the player. Times are integer microseconds. */
 export interface MediaSessionPlayer {
@@ -17,7 +16,10 @@ export interface MediaSessionPlayer {
   togglePlay(): Promise<void>;
   next(): Promise<void>;
   previous(): Promise<void>;
-  seek(positionUs: number): Promise<void>;
+  /** Both skips and the seek stay within the lecture, and do nothing while none is current. */
+  skipBack(offsetUs?: number): Promise<void>;
+  skipForward(offsetUs?: number): Promise<void>;
+  seekWithin(positionUs: number): Promise<void>;
 }
 
 export type MediaSessionControls = Pick<MediaSession, 'metadata' | 'playbackState' | 'setActionHandler' | 'setPositionState'>;
@@ -50,10 +52,10 @@ interface PublishedPosition {
   readonly at: number;
 }
 
-/** The skip the system asks for, in microseconds: its own offset when it gives a usable one, else ours. */
-function offsetUs(details: MediaSessionActionDetails, fallbackUs: number): number {
+/** The skip the system asks for, in microseconds, when it gives a usable one; else the player's own. */
+function offsetUs(details: MediaSessionActionDetails): number | undefined {
   const seconds = details.seekOffset;
-  return seconds !== undefined && Number.isFinite(seconds) && seconds > 0 ? seconds * US_PER_SECOND : fallbackUs;
+  return seconds !== undefined && Number.isFinite(seconds) && seconds > 0 ? seconds * US_PER_SECOND : undefined;
 }
 
 function browserHost(): MediaSessionHost | null {
@@ -93,13 +95,11 @@ export function startMediaSession(
     [
       'seekto',
       (details) => {
-        const seconds = details.seekTime;
-        if (player.current === null || seconds === undefined || !Number.isFinite(seconds)) return;
-        droppable(player.seek(withinTrack(seconds * US_PER_SECOND, player.duration)));
+        if (details.seekTime !== undefined) droppable(player.seekWithin(details.seekTime * US_PER_SECOND));
       },
     ],
-    ['seekbackward', (details) => skipBy(player, -offsetUs(details, SKIP_BACK_US))],
-    ['seekforward', (details) => skipBy(player, offsetUs(details, SKIP_FORWARD_US))],
+    ['seekbackward', (details) => droppable(player.skipBack(offsetUs(details)))],
+    ['seekforward', (details) => droppable(player.skipForward(offsetUs(details)))],
   ];
   for (const [action, handler] of handlers) {
     try {
@@ -115,8 +115,8 @@ export function startMediaSession(
   let positionCleared = true;
 
   function publishPosition(): void {
-    const durationUs = knownDurationUs(player.duration);
-    if (durationUs === null) {
+    const durationUs = player.duration;
+    if (!(durationUs > 0 && Number.isFinite(durationUs))) {
       // Without a duration the system can show no position; clear any left from an earlier track.
       if (!positionCleared) session.setPositionState();
       positionCleared = true;

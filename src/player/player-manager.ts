@@ -5,12 +5,13 @@ import { Emitter } from '../events/emitter.ts';
 import type { Track } from '../models/track.ts';
 import type { AudioEngine, ProcessingState } from '../platform/audio-engine.ts';
 import type { Clock } from '../platform/clock.ts';
-import { droppable } from '../platform/droppable.ts';
+import { droppable } from '../async.ts';
 import type { PlaybackChannel } from '../platform/playback-channel.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { StoredValueChanges } from '../platform/stored-value-changes.ts';
 import { findBestNext } from './next-track.ts';
-import { ListeningProgress } from './listening-progress.ts';
+import { skipsOf, type Skips } from './skip.ts';
+import { ListeningProgress, type SaveTrouble } from './listening-progress.ts';
 import type { PlayStatus } from './progress.ts';
 import { US_PER_SECOND } from '../time.ts';
 
@@ -26,6 +27,8 @@ export interface PlayerManagerDeps {
   readonly storedValueChanges?: StoredValueChanges;
   /** The other windows of the app: one plays at a time. */
   readonly playbackChannel?: PlaybackChannel;
+  /** Told once per page when a place could not be saved, or an unreadable stored value not kept aside. */
+  readonly onSaveTrouble?: (trouble: SaveTrouble) => void;
 }
 
 const RESUME_LEAD_SECONDS = 5n;
@@ -36,6 +39,8 @@ export class PlayerManager {
   private readonly reportView: (id: bigint) => Promise<void>;
   private readonly random: () => number;
   private readonly listeners = new Emitter();
+  private readonly skips: Skips = skipsOf(this);
+  private readonly advances = new Emitter<Track>();
 
   private queueItems: readonly Track[] = [];
   private currentIndex = -1;
@@ -65,6 +70,7 @@ export class PlayerManager {
       clock: deps.clock,
       onChange: () => this.notify(),
       storedValueChanges: deps.storedValueChanges,
+      onSaveTrouble: deps.onSaveTrouble,
     });
     droppable(this.progress.load());
     const channel = deps.playbackChannel;
@@ -158,9 +164,29 @@ export class PlayerManager {
     return droppable(this.seekNow(positionUs));
   }
 
+  /** Back by `offsetUs` (10 s unless given), not before the start. */
+  skipBack(offsetUs?: number): Promise<void> {
+    return this.skips.skipBack(offsetUs);
+  }
+
+  /** On by `offsetUs` (30 s unless given), not past a known end. */
+  skipForward(offsetUs?: number): Promise<void> {
+    return this.skips.skipForward(offsetUs);
+  }
+
+  /** A seek asked for from outside the app's views: within the lecture, and nothing while none is current. */
+  seekWithin(positionUs: number): Promise<void> {
+    return this.skips.seekWithin(positionUs);
+  }
+
   toggleShuffle(): void {
     this.shuffleOn = !this.shuffleOn;
     this.notify();
+  }
+
+  /** Hears of each lecture started by the manager itself because the one before it ended. */
+  addAdvanceListener(listener: (track: Track) => void): () => void {
+    return this.advances.subscribe(listener);
   }
 
   /**
@@ -258,14 +284,17 @@ export class PlayerManager {
   private handleCompleted(): void {
     if (this.currentTrack !== null) this.markCompleted(this.currentTrack.id);
     if (this.queueItems.length === 0 || this.stopAtEnd()) return;
+    const run = this.latestRun;
     if (this.shuffleOn) {
       droppable(this.nextNow());
-      return;
+    } else {
+      this.currentIndex = findBestNext(this.queueItems, this.currentIndex, this.currentTrack, (id) =>
+        this.statusOf(id),
+      );
+      droppable(this.playCurrent());
     }
-    this.currentIndex = findBestNext(this.queueItems, this.currentIndex, this.currentTrack, (id) =>
-      this.statusOf(id),
-    );
-    droppable(this.playCurrent());
+    // Both start their run, and set its lecture, before their first wait; a lone shuffled one starts none.
+    if (this.latestRun !== run && this.currentTrack !== null) this.advances.emit(this.currentTrack);
   }
 
   private trackPosition(positionUs: number): void {

@@ -43,6 +43,7 @@ export function fadeVolume(remainingUs: number): number {
 export class SleepTimer {
   private readonly deps: SleepTimerDeps;
   private readonly listeners = new Emitter();
+  private readonly stops = new Emitter();
   private active: SleepSetting | null = null;
   private cancelTick: (() => void) | null = null;
   private volume = 1;
@@ -73,6 +74,11 @@ export class SleepTimer {
 
   removeListener(listener: () => void): void {
     this.listeners.unsubscribe(listener);
+  }
+
+  /** Hears of each time the timer ends playback, not of a cancel. */
+  addStopListener(listener: () => void): () => void {
+    return this.stops.subscribe(listener);
   }
 
   /** Replaces any timer set before. */
@@ -108,6 +114,7 @@ export class SleepTimer {
     if (this.active?.kind !== 'endOfLecture') return false;
     // The lecture has stopped by itself at its end; only the volume is left to bring back.
     this.cancel();
+    this.stops.emit();
     return true;
   }
 
@@ -131,6 +138,7 @@ export class SleepTimer {
   private async finish(): Promise<void> {
     this.active = null;
     this.notify();
+    this.stops.emit();
     try {
       if (this.deps.player.isPlaying) await this.deps.player.togglePlay();
     } catch {

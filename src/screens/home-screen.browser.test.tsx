@@ -1,5 +1,5 @@
 import { act, cleanup } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { Track } from '../models/track.ts';
 import { createTestPlayer } from '../testing/test-player.ts';
@@ -8,6 +8,7 @@ import { play, renderWithPlayer } from '../testing/render-with-player.tsx';
 import { US_PER_SECOND } from '../time.ts';
 import { SteppedFrames } from '../testing/stepped-frames.ts';
 import { FrameSourceContext } from '../ui/motion/frame-source.ts';
+import { feedback } from '../ui/feedback/feedback-instance.ts';
 import { HomeScreen } from './home-screen.tsx';
 import { SCAN_IN_STEP_LIMIT } from './list-query.ts';
 import { loadRipple } from '../ui/controls/ripple.ts';
@@ -126,6 +127,10 @@ describe('HomeScreen', () => {
   it('a failed load shows its text form and "Coba lagi"; a retry shows the spinner, then the outcome', async () => {
     const replies = [deferred<readonly Track[]>(), deferred<readonly Track[]>(), deferred<readonly Track[]>()];
     let calls = 0;
+    const said: string[] = [];
+    const hear = () => said.push(feedback().announcement!.text);
+    feedback().addListener(hear);
+    onTestFinished(() => feedback().removeListener(hear));
     const home = await mountHome(() => replies[calls++]!.promise);
     await act(async () => replies[0]!.reject(new Error('Server tidak menjawab')));
     expect(home.q('.home-body__error')!.textContent).toBe('Error: Server tidak menjawab');
@@ -142,6 +147,11 @@ describe('HomeScreen', () => {
     expect(home.q('.home-body__error')).toBeNull();
     expect(home.titles()).toHaveLength(catalogue.length);
     expect(calls).toBe(3);
+    expect(said).toEqual([
+      'Gagal memuat daftar kajian. Error: Server tidak menjawab',
+      'Gagal memuat daftar kajian. Exception: Gagal memuat',
+      'Daftar kajian berhasil dimuat',
+    ]);
   });
 
   it('a load that finishes after the screen is gone changes nothing', async () => {

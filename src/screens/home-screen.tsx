@@ -13,6 +13,8 @@ import { fetchOnDemandPartsWhenIdle, loadWhenIdle, onDemand } from '../on-demand
 import { loadRipple } from '../ui/controls/ripple.ts';
 import { Spinner } from '../ui/controls/spinner.tsx';
 import { ApiService } from '../services/api-service.ts';
+import { useFeedback } from '../ui/feedback/feedback-views.tsx';
+import { CATALOGUE_RETRIED_MESSAGE, catalogueFailedMessage } from '../ui/feedback/messages.ts';
 import { timedFilter, useListQuery } from './list-query.ts';
 import './home-screen.css';
 
@@ -57,13 +59,14 @@ export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
   const loader = useRef(loadTracks);
   const drawer = useRef<DrawerHandle>(null);
   const navigator = useNavigator();
+  const feedback = useFeedback();
   // The bar's code is not asked for before a track is current, which it never is as the app starts.
   // The bar, and the list's inset below it, come after the tap that made the first track current,
   // not within it: the tap's own task ends sooner, and with it the wait before the audio element
   // starts fetching.
   const barShown = useDeferredValue(usePlayer((m) => m.current !== null));
 
-  const load = useRef(async () => {
+  const load = useRef(async (retry: boolean) => {
     setState((s) => ({ ...s, loading: true, error: null }));
     let outcome: Partial<HomeState>;
     try {
@@ -72,6 +75,9 @@ export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
       outcome = { error: String(error) };
     }
     if (!shown.current) return;
+    // Said, so that a listener who does not look learns that the list failed, or came after all.
+    if (typeof outcome.error === 'string') feedback.announce(catalogueFailedMessage(outcome.error));
+    else if (retry) feedback.announce(CATALOGUE_RETRIED_MESSAGE);
     // One update, so that the spinner gives way to the outcome whole; at once, so that a reply that
     // is already there when the screen is first built is drawn in its first frame.
     flushSync(() => setState((s) => ({ ...s, ...outcome, loading: false })));
@@ -81,7 +87,7 @@ export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
 
   useLayoutEffect(() => {
     shown.current = true;
-    void load.current();
+    void load.current(false);
     return () => {
       shown.current = false;
     };
@@ -92,12 +98,18 @@ export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
   const onQuery = (event: ChangeEvent<HTMLInputElement>) => setQuery(event.target.value);
 
   return (
-    <DrawerFrame handle={drawer} label="Navigation menu" drawer={<HomeDrawer />}>
+    <DrawerFrame handle={drawer} label="Navigation menu" labelLang="en" drawer={<HomeDrawer />}>
       <div className="home-screen">
         <TopBar
           className="home-screen__bar"
           leading={
-            <IconButton icon="menu" label="Open navigation menu" color={white} onPress={() => drawer.current?.open()} />
+            <IconButton
+              icon="menu"
+              label="Open navigation menu"
+              lang="en"
+              color={white}
+              onPress={() => drawer.current?.open()}
+            />
           }
           title="Halvoria"
           actions={<ShuffleSwitch />}
@@ -107,7 +119,7 @@ export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
           visibleTracks={visibleTracks}
           query={query}
           onQuery={onQuery}
-          onRetry={() => void load.current()}
+          onRetry={() => void load.current(true)}
           reachesBottom={!barShown}
         />
         {barShown && <MiniPlayer onOpen={openPlayer} />}
@@ -123,6 +135,7 @@ function ShuffleSwitch() {
     <IconButton
       icon={shuffle ? 'shuffle' : 'shuffle_outlined'}
       label="Acak"
+      pressed={shuffle}
       color={argbToCss(shuffle ? palette.darkGreen : palette.white)}
       onPress={() => manager.toggleShuffle()}
     />
@@ -154,6 +167,7 @@ function HomeBody({ state, visibleTracks, query, onQuery, onRetry, reachesBottom
             value={query}
             onChange={onQuery}
             placeholder="Cari ustadz atau judul..."
+            aria-label="Cari ustadz atau judul"
             enterKeyHint="done"
             autoComplete="off"
             spellCheck={false}

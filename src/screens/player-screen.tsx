@@ -7,11 +7,9 @@ import { IconButton } from '../ui/controls/icon-button.tsx';
 import { Icon } from '../ui/controls/icons.tsx';
 import { useNavigator } from '../ui/navigation/page-stack.tsx';
 import { usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
-import { SeekSlider } from '../ui/controls/seek-slider.tsx';
-import { US_PER_SECOND, wholeSeconds } from '../time.ts';
-import { seekSecondsFor, sliderValue } from '../ui/controls/seek.ts';
 import { TopBar } from '../ui/controls/top-bar.tsx';
 import { ListeningSheetButton } from '../widgets/listening-sheet-button.tsx';
+import { PositionSlider, TransportButtons } from '../widgets/transport.tsx';
 import './player-screen.css';
 
 /** Wider than tall; a square is not. Decided by the element's own box, padding included. */
@@ -49,6 +47,7 @@ export function PlayerScreen() {
           <IconButton
             icon="keyboard_arrow_down"
             label="Back"
+            lang="en"
             color="var(--md-sys-color-on-surface)"
             onPress={() => navigator?.pop()}
           />
@@ -90,23 +89,11 @@ function NowPlaying({ track }: { track: Track }) {
 }
 
 function SeekRow() {
-  const manager = usePlayerManager();
   const position = usePlayer((m) => fmt(m.position));
   const duration = usePlayer((m) => fmt(m.duration));
-  const value = usePlayer((m) => sliderValue(m.position, m.duration));
-  const onSlider = (value: number) => {
-    const seconds = seekSecondsFor(value, wholeSeconds(manager.duration));
-    if (seconds !== null) void manager.seek(seconds * US_PER_SECOND);
-  };
   return (
     <>
-      <SeekSlider
-        className="player-screen__slider"
-        value={value}
-        onChange={onSlider}
-        label="Posisi"
-        valueText={`${position} / ${duration}`}
-      />
+      <PositionSlider className="player-screen__slider" valueText={`${position} / ${duration}`} />
       <div className="player-screen__times">
         <span>{position}</span>
         <span>{duration}</span>
@@ -118,26 +105,16 @@ function SeekRow() {
 function Controls() {
   const manager = usePlayerManager();
   const shuffle = usePlayer((m) => m.shuffle);
-  const playing = usePlayer((m) => m.isPlaying);
   return (
     <div className="player-screen__controls">
       <IconButton
         icon={shuffle ? 'shuffle' : 'shuffle_outlined'}
         label="Acak"
+        pressed={shuffle}
         color={shuffle ? accent : white}
         onPress={() => manager.toggleShuffle()}
       />
-      <IconButton icon="skip_previous" label="Sebelumnya" size={40} color={white} onPress={() => void manager.previous()} />
-      <span className="player-screen__play">
-        <IconButton
-          icon={playing ? 'pause' : 'play_arrow'}
-          label={playing ? 'Jeda' : 'Putar'}
-          size={40}
-          color="#000000"
-          onPress={() => void manager.togglePlay()}
-        />
-      </span>
-      <IconButton icon="skip_next" label="Berikutnya" size={40} color={white} onPress={() => void manager.next()} />
+      <TransportButtons size={40} color={white} playColor="#000000" playClassName="player-screen__play" />
       <span className="player-screen__empty-slot" />
     </div>
   );

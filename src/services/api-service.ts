@@ -1,7 +1,7 @@
 // Client of the track server: the catalogue and the view reports.
 import { serverBaseUrl } from '../config.ts';
 import type { Track } from '../models/track.ts';
-import { readCatalogue } from './catalogue-reply.ts';
+import { readCatalogue } from './decoding/catalogue-reply.ts';
 import { catalogueCacheMode, takeCatalogueAhead } from './catalogue-ahead.ts';
 import { getWhole, readWhole } from './whole-response.ts';
 

@@ -7,7 +7,7 @@ import type {
   ProcessingState,
   Unsubscribe,
 } from '../platform/audio-engine.ts';
-import { droppable } from '../platform/droppable.ts';
+import { droppable } from '../async.ts';
 import { LoadReplacedError } from '../platform/html-audio-engine.ts';
 import { Emitter } from '../events/emitter.ts';
 

@@ -1,5 +1,6 @@
 // A PlayerManager wired to fakes, for unit and component tests.
 import { PlayerManager } from '../player/player-manager.ts';
+import type { SaveTrouble } from '../player/listening-progress.ts';
 import { PROGRESS_KEY } from '../player/progress.ts';
 import type { PlaybackChannel } from '../platform/playback-channel.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
@@ -19,6 +20,7 @@ export interface TestPlayerOptions {
   readonly obtainPreferences?: () => Promise<PreferencesStore>;
   readonly storedValueChanges?: StoredValueChanges;
   readonly playbackChannel?: PlaybackChannel;
+  readonly onSaveTrouble?: (trouble: SaveTrouble) => void;
 }
 
 export interface TestPlayer {
@@ -50,6 +52,7 @@ export async function createTestPlayer(options: TestPlayerOptions = {}): Promise
     random: options.random ?? seededRandom(1),
     storedValueChanges: options.storedValueChanges,
     playbackChannel: options.playbackChannel,
+    onSaveTrouble: options.onSaveTrouble,
   });
   let count = 0;
   manager.addListener(() => count++);

@@ -1,11 +1,11 @@
 // Turns the whole catalogue reply into tracks: status, charset, JSON, envelope, records.
-import { Track } from '../models/track.ts';
-import { AppException } from './app-exception.ts';
+import { Track } from '../../models/track.ts';
+import { AppException } from '../app-exception.ts';
 import { parseCatalogueJson, type CatalogueDocument, type DataElement } from './catalogue-json.ts';
 import { charsetOf, decodeText } from './charset.ts';
-import type { JsonValue } from '../json/exact-json.ts';
+import type { JsonValue } from '../../json/exact-json.ts';
 import { FormatError } from './format-error.ts';
-import type { WholeResponse } from './whole-response.ts';
+import type { WholeResponse } from '../whole-response.ts';
 
 const NOT_JSON_MESSAGE = 'Respon bukan JSON (cek koneksi internet)';
 const INVALID_REPLY_MESSAGE = 'Respon server tidak valid';

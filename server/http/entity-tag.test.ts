@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchesEntityTag } from './http-util.ts';
+import { matchesEntityTag } from './entity-tag.ts';
 
 describe('matchesEntityTag', () => {
   it.each([

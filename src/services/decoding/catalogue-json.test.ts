@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { Track } from '../models/track.ts';
+import { Track } from '../../models/track.ts';
 import { parseCatalogueJson } from './catalogue-json.ts';
 import { scanCatalogueJson, type CatalogueDocument } from './catalogue-scanner.ts';
-import { parseExactJson, type JsonValue } from '../json/exact-json.ts';
+import { parseExactJson, type JsonValue } from '../../json/exact-json.ts';
 
 // The reader as the app uses it (JSON.parse where that is exact), and its exact way alone.
 const READERS = [

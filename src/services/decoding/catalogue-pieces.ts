@@ -3,6 +3,7 @@
 // processor's cache and before the collector runs, so it never has to copy a record JSON.parse made:
 // parsed whole, the reply's records fill the young generation, and the tracks' allocation then makes
 // the collector copy every one of them, twice.
+import { isJsonSpace } from '../../json/json-space.ts';
 
 const ENVELOPE_START = '{"status":"success","data":[';
 const ELEMENTS_END = ']}';
@@ -19,7 +20,6 @@ export type PiecesOutcome =
   /** The text is not in that form, or it is not JSON: it is to be parsed whole. */
   | 'not in pieces';
 
-const isJsonSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
 /**
  * Parses the elements of "data" in pieces cut between two records, and hands each piece's elements to

@@ -1,11 +1,11 @@
 // The exact way through a catalogue reply: read as strictly as parseExactJson, but building only
 // what decoding looks at, the envelope's "status" and "data", and of each record the members
 // Track.fromMembers reads, decoded at once so that nothing else of the record outlives it. Everything
-// else is still checked as JSON, just never turned into values. Member names are never built: the
-// names' lengths all differ, so a name's length picks the only candidate, which is then compared in
-// place.
-import { Track } from '../models/track.ts';
-import { TRACK_MEMBER_NAMES, TrackMembers, type TrackMemberName } from '../models/track-members.ts';
+// else is still checked as JSON, just never turned into values. Member names are never built: a name's
+// length picks the only candidate, which is then compared in place.
+import { Track } from '../../models/track.ts';
+import { isMemberName, memberNameOfLength, type TrackMemberName } from '../../models/record-members.ts';
+import { emptyTrackMembers } from './track-members.ts';
 import {
   CLOSE_BRACE,
   CLOSE_BRACKET,
@@ -15,8 +15,8 @@ import {
   QUOTE,
   type JsonObject,
   type JsonValue,
-} from '../json/exact-json.ts';
-import { forgetLastMatch } from '../json/last-match.ts';
+} from '../../json/exact-json.ts';
+import { forgetLastMatch } from '../../json/last-match.ts';
 
 /** An element of "data": a decoded record, or any other JSON value. */
 export type DataElement = Track | Exclude<JsonValue, JsonObject>;
@@ -24,10 +24,6 @@ export type DataElement = Track | Exclude<JsonValue, JsonObject>;
 export type CatalogueDocument =
   | { readonly isObject: false }
   | { readonly isObject: true; readonly status?: JsonValue; readonly data?: JsonValue | DataElement[] };
-
-const MEMBER_BY_LENGTH: (TrackMemberName | undefined)[] = [];
-for (const name of TRACK_MEMBER_NAMES) MEMBER_BY_LENGTH[name.length] = name;
-const isMemberName = (key: string): key is TrackMemberName => (TRACK_MEMBER_NAMES as readonly string[]).includes(key);
 
 /** Throws SyntaxError exactly where parseExactJson does. */
 export function scanCatalogueJson(text: string): CatalogueDocument {
@@ -43,8 +39,6 @@ export function scanCatalogueJson(text: string): CatalogueDocument {
 }
 
 class CatalogueScanner extends JsonScanner {
-  private readonly members = new TrackMembers();
-
   readEnvelope(): CatalogueDocument {
     if (this.skipSpace() !== OPEN_BRACE) {
       this.readValue();
@@ -78,8 +72,7 @@ class CatalogueScanner extends JsonScanner {
   }
 
   private readRecord(): Track {
-    const members = this.members;
-    members.clear();
+    const members = emptyTrackMembers();
     if (this.enterObject()) {
       do {
         const name = this.readMemberName();
@@ -119,7 +112,7 @@ class CatalogueScanner extends JsonScanner {
       const key = this.readString();
       return isMemberName(key) ? key : null;
     }
-    const name = MEMBER_BY_LENGTH[this.pos - start - 2];
+    const name = memberNameOfLength(this.pos - start - 2);
     return name !== undefined && this.text.startsWith(name, start + 1) ? name : null;
   }
 }

@@ -16,19 +16,14 @@
 // runs before the optimising compiler has caught up, where every property read and written costs.
 // bench/catalogue-decode measures this on a catalogue as JSON.stringify writes it and as PHP's
 // json_encode does ("\/" and "\u" escapes).
-import { Track } from '../models/track.ts';
-import { TrackMembers, type TrackMemberValues } from '../models/track-members.ts';
-import { JsonNumber } from '../json/exact-json.ts';
-import type { WholeNumberSource } from '../json/json-values.ts';
+import { Track } from '../../models/track.ts';
+import { TEXT_MEMBER_NAMES, TRACK_MEMBER_NAMES, WHOLE_NUMBER_NAMES, type TrackMemberName, type TrackMemberValues, type WholeNumberName } from '../../models/record-members.ts';
+import { JsonNumber } from '../../json/exact-json.ts';
+import type { WholeNumberSource } from '../../json/json-values.ts';
+import { emptyTrackMembers, type TrackMembers } from './track-members.ts';
 import { parseDataInPieces } from './catalogue-pieces.ts';
 import { scanCatalogueJson, type CatalogueDocument } from './catalogue-scanner.ts';
-import {
-  hasEscapedNameLetter,
-  lexemesUnder,
-  mayHoldInexactWholeNumbers,
-  WHOLE_NUMBER_NAMES,
-  type WholeNumberName,
-} from './member-lexemes.ts';
+import { hasEscapedNameLetter, lexemesUnder, mayHoldInexactWholeNumbers } from './member-lexemes.ts';
 
 export type { CatalogueDocument, DataElement } from './catalogue-scanner.ts';
 
@@ -80,7 +75,7 @@ function readPlainCatalogue(
  * record's members are not known exactly.
  */
 function takeTracks(records: unknown[], tracks: Track[], lexemes: Lexemes): boolean {
-  const members = lexemes === NO_LEXEMES ? null : new TrackMembers();
+  const members = lexemes === NO_LEXEMES ? null : emptyTrackMembers();
   for (let index = 0; index < records.length; index++) {
     const record = records[index];
     if (!isPlainObject(record) || !holdsTexts(record)) return false;
@@ -117,13 +112,8 @@ function holdsIntegers(records: readonly unknown[], name: WholeNumberName): bool
  * true, false or null. A number has lost its lexeme (2.0 reads as 2), an object the order of its members.
  */
 function holdsTexts(record: PlainObject): boolean {
-  return (
-    isText(record.ustadz) &&
-    isText(record.judul) &&
-    isText(record.filename) &&
-    isText(record.duration_formatted) &&
-    isText(record.direct_url)
-  );
+  for (const name of TEXT_MEMBER_NAMES) if (!isText(record[name])) return false;
+  return true;
 }
 
 function isText(value: unknown): boolean {
@@ -132,13 +122,8 @@ function isText(value: unknown): boolean {
 
 /** The record's members, with a lexeme in place of each number JSON.parse may have read inexactly. */
 function withLexemes(record: TrackMemberValues, members: TrackMembers, index: number, lexemes: Lexemes): TrackMembers {
-  members.id = withLexeme(record.id, lexemes.id?.[index]);
-  members.ustadz = record.ustadz;
-  members.judul = record.judul;
-  members.filename = record.filename;
-  members.duration_seconds = withLexeme(record.duration_seconds, lexemes.duration_seconds?.[index]);
-  members.duration_formatted = record.duration_formatted;
-  members.direct_url = record.direct_url;
+  for (const name of TRACK_MEMBER_NAMES) (members as Record<TrackMemberName, unknown>)[name] = record[name];
+  for (const name of WHOLE_NUMBER_NAMES) members[name] = withLexeme(record[name], lexemes[name]?.[index]);
   return members;
 }
 

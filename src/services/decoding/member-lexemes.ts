@@ -1,10 +1,8 @@
 // What the reply text says of the numbers JSON.parse may read inexactly: a lexeme such as 42.0 reads
 // as 42, and an integer past 2^53 loses digits.
-import { forgetLastMatch } from '../json/last-match.ts';
-
-/** The members read by the whole-number rule, where a number's lexeme decides the result. */
-export const WHOLE_NUMBER_NAMES = ['id', 'duration_seconds'] as const;
-export type WholeNumberName = (typeof WHOLE_NUMBER_NAMES)[number];
+import { skipJsonSpace } from '../../json/json-space.ts';
+import { forgetLastMatch } from '../../json/last-match.ts';
+import { WHOLE_NUMBER_NAMES, type WholeNumberName } from '../../models/record-members.ts';
 
 type PlainObject = { readonly [name: string]: unknown };
 
@@ -57,9 +55,9 @@ export function lexemesUnder(
   const found: (string | undefined)[] = [];
   const quoted = `"${name}"`;
   for (let at = text.indexOf(quoted); at !== -1; at = text.indexOf(quoted, at + 1)) {
-    let pos = skipSpace(text, at + quoted.length);
+    let pos = skipJsonSpace(text, at + quoted.length);
     if (text.charCodeAt(pos) !== COLON) continue;
-    pos = skipSpace(text, pos + 1);
+    pos = skipJsonSpace(text, pos + 1);
     found.push(inexactNumberAt(text, pos));
   }
   const byRecord = new Array<string | undefined>(records.length);
@@ -70,15 +68,6 @@ export function lexemesUnder(
     if ((record as PlainObject)[name] !== undefined) byRecord[index] = found[next++];
   }
   return next === found.length ? byRecord : null;
-}
-
-function skipSpace(text: string, from: number): number {
-  let pos = from;
-  for (;;) {
-    const c = text.charCodeAt(pos);
-    if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return pos;
-    pos++;
-  }
 }
 
 /** The lexeme of the number at `from` where JSON.parse may read it inexactly; the text is valid JSON. */

@@ -1,0 +1,119 @@
+import { createContext, memo, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { feedback } from './feedback-instance.ts';
+import type { FeedbackStore } from './feedback-store.ts';
+import './feedback-views.css';
+
+const FeedbackContext = createContext<FeedbackStore | null>(null);
+
+/** The store of the surrounding `FeedbackViews`, else the app's one. */
+export function useFeedback(): FeedbackStore {
+  return useContext(FeedbackContext) ?? feedback();
+}
+
+function useFeedbackState<T>(store: FeedbackStore, read: (store: FeedbackStore) => T): T {
+  return useSyncExternalStore(
+    (onChange) => {
+      store.addListener(onChange);
+      return () => store.removeListener(onChange);
+    },
+    () => read(store),
+  );
+}
+
+/** The polite live region; each announcement is a new node, so the same words come twice. */
+export function StatusRegion({ store }: { readonly store: FeedbackStore }) {
+  const announcement = useFeedbackState(store, (s) => s.announcement);
+  return (
+    <div className="feedback-status" role="status" aria-live="polite" aria-atomic="true">
+      {announcement !== null && <span key={announcement.id}>{announcement.text}</span>}
+    </div>
+  );
+}
+
+const COVER = '--halvoria-snackbar-cover';
+
+/** The one snackbar; its words were announced through the status region as it came. */
+export function SnackbarView({ store }: { readonly store: FeedbackStore }) {
+  const snackbar = useFeedbackState(store, (s) => s.snackbar);
+  const shown = useRef<HTMLDivElement>(null);
+  // How far it reaches up from the bottom, so that the lists scroll a focused row clear of it.
+  useLayoutEffect(() => {
+    const el = shown.current;
+    if (el === null) return;
+    const root = document.documentElement;
+    const update = () => root.style.setProperty(COVER, `${Math.max(0, window.innerHeight - el.getBoundingClientRect().top)}px`);
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      root.style.removeProperty(COVER);
+    };
+  }, [snackbar]);
+  if (snackbar === null) return null;
+  const { id, text, action } = snackbar;
+  return (
+    <div ref={shown} className="feedback-snackbar" data-snackbar={id}>
+      <div className="feedback-snackbar__text">{text}</div>
+      {action !== undefined && (
+        <button type="button" className="feedback-snackbar__action" onClick={() => store.runAction(id)}>
+          {action.label}
+        </button>
+      )}
+      {(action !== undefined || snackbar.sticky === true) && (
+        <button
+          type="button"
+          className="feedback-snackbar__close"
+          aria-label="Tutup pemberitahuan"
+          onClick={() => store.dismissSnackbar(id)}
+        >
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path fill="currentColor" d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.59 17.59 19 19 17.59 13.41 12z" />
+          </svg>
+        </button>
+      )}
+    </div>
+  );
+}
+
+export interface FeedbackViewsProps {
+  /** The app hands in its one store; tests their own. */
+  readonly store: FeedbackStore;
+  readonly children?: ReactNode;
+}
+
+/**
+ * Mounted once at the root: the status region, the snackbar, and the store for the views inside.
+ * The root re-renders on every player notification; this stays out of those.
+ */
+export const FeedbackViews = memo(function FeedbackViews({ store, children }: FeedbackViewsProps) {
+  return (
+    <FeedbackContext.Provider value={store}>
+      {children}
+      <StatusRegion store={store} />
+      <SnackbarView store={store} />
+    </FeedbackContext.Provider>
+  );
+});
+
+const CLEARANCE = '--halvoria-snackbar-clearance';
+
+/**
+ * Keeps snackbars clear of a bar fixed at the bottom of the screen: while the element is shown, the
+ * snackbar stands above its height.
+ */
+export function useSnackbarClearance(bar: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const el = bar.current;
+    if (el === null) return;
+    const root = document.documentElement;
+    const update = () => root.style.setProperty(CLEARANCE, `${el.offsetHeight}px`);
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      root.style.removeProperty(CLEARANCE);
+    };
+  }, [bar]);
+}
