@@ -93,7 +93,7 @@ function SeekRow() {
   const duration = usePlayer((m) => fmt(m.duration));
   return (
     <>
-      <PositionSlider className="player-screen__slider" valueText={`${position} / ${duration}`} />
+      <PositionSlider className="player-screen__slider" />
       <div className="player-screen__times">
         <span>{position}</span>
         <span>{duration}</span>

@@ -54,7 +54,7 @@ function MiniPlayerBar({ track, onOpen }: BarProps) {
       <div className="mini-player__tap" onClick={onOpen}>
         <md-ripple />
         <div ref={strip} className="mini-player__strip">
-          <PositionSlider className="mini-player__slider" valueText={time} />
+          <PositionSlider className="mini-player__slider" />
         </div>
         <div className="mini-player__row">
           {/* Named by what it shows, then by what it does. */}
