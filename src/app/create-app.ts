@@ -14,7 +14,7 @@ import { PlaybackSpeed } from '../player/playback-speed.ts';
 import { PlayerManager } from '../player/player-manager.ts';
 import type { SleepTimer } from '../player/sleep-timer.ts';
 import { FeedbackStore } from '../ui/feedback/feedback-store.ts';
-import { CATALOGUE_RETRIED_MESSAGE, catalogueFailedMessage } from '../ui/feedback/messages.ts';
+import { CATALOGUE_RETRIED_MESSAGE, catalogueFailedMessage, saveTroubleMessage } from '../ui/feedback/messages.ts';
 
 export interface AppDeps {
   readonly engine: AudioEngine;
@@ -28,7 +28,7 @@ export interface AppDeps {
   readonly random: () => number;
   readonly storedValueChanges?: StoredValueChanges;
   readonly playbackChannel?: PlaybackChannel;
-  /** Told when the progress could not be saved. */
+  /** Told when the progress could not be saved, beside the snackbar that tells the listener. */
   readonly onSaveTrouble?: (trouble: SaveTrouble) => void;
   /** Runs `run` once, when the browser is next idle. */
   readonly whenIdle: (run: () => void) => void;
@@ -61,6 +61,7 @@ export interface App {
 const quietly = (load: Load) => void load().catch(() => {});
 
 export function createApp(deps: AppDeps): App {
+  const feedback = new FeedbackStore(deps.timers);
   const manager = new PlayerManager({
     engine: deps.engine,
     obtainPreferences: deps.obtainPreferences,
@@ -69,10 +70,12 @@ export function createApp(deps: AppDeps): App {
     random: deps.random,
     storedValueChanges: deps.storedValueChanges,
     playbackChannel: deps.playbackChannel,
-    onSaveTrouble: deps.onSaveTrouble,
+    onSaveTrouble: (trouble) => {
+      feedback.showSnackbar({ text: saveTroubleMessage(trouble) });
+      deps.onSaveTrouble?.(trouble);
+    },
   });
   const speed = new PlaybackSpeed({ engine: deps.engine, obtainPreferences: deps.obtainPreferences });
-  const feedback = new FeedbackStore(deps.timers);
   const catalogue = new CatalogueStore({
     load: deps.loadCatalogue,
     // Said, so that a listener who does not look learns that the list failed, or came after all.

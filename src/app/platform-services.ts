@@ -5,6 +5,7 @@ import { startKeyboardControls } from '../platform/keyboard-controls.ts';
 import { startMediaSession } from '../platform/media-session.ts';
 import { saveProgressWhenHidden } from '../platform/page-lifecycle.ts';
 import { startPlaybackAnnouncements } from '../ui/feedback/playback-announcements.ts';
+import { startNetworkWaitAnnouncements } from '../ui/feedback/network-wait.ts';
 import type { App } from './create-app.ts';
 
 function appArtwork(base: string): MediaImage[] {
@@ -21,6 +22,7 @@ export async function startPlatformServices(app: App): Promise<void> {
   startMediaSession(manager, appArtwork(base), undefined, speed);
   startKeyboardControls(manager);
   saveProgressWhenHidden(manager);
+  startNetworkWaitAnnouncements(app.feedback, manager);
   startPlaybackAnnouncements(app.feedback, manager, await app.sleepTimer());
   // The worker and the icons exist only in a build.
   if (import.meta.env.PROD) registerAppShellWorker(base);

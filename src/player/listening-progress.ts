@@ -107,7 +107,7 @@ export class ListeningProgress {
         const records = decodeProgress(text);
         const stampsText = await this.readQuietly(store, PROGRESS_STAMPS_KEY);
         this.records = records;
-        this.stamps = decodeStamps(stampsText, records);
+        this.stamps = decodeStamps(stampsText, records).fitting;
         this.noteStamps(this.stamps);
         this.unsaved.clear();
         this.own.clear();
@@ -200,10 +200,10 @@ export class ListeningProgress {
   }
 
   private mergeStored(records: ProgressMap, met: MetStore): void {
-    const stamps = decodeStamps(met.stamps, records);
-    this.noteStamps(stamps);
+    const { fitting, stale } = decodeStamps(met.stamps, records);
+    this.noteStamps(fitting);
     const merged = mergeProgress(
-      { records, stamps },
+      { records, stamps: fitting, staleStamps: stale },
       { records: this.records, stamps: this.stamps, own: this.own },
     );
     this.records = merged.records;

@@ -7,10 +7,11 @@ import { PROGRESS_KEY } from '../player/progress.ts';
 import type { PlaybackChannel } from '../platform/playback-channel.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { StoredValueChanges } from '../platform/stored-value-changes.ts';
-import { systemTimers, type Timers } from '../platform/timers.ts';
+import type { Timers } from '../platform/timers.ts';
 import { FakeAudioEngine } from './fake-audio-engine.ts';
 import { flushPromises } from './flush.ts';
 import { ManualClock } from './manual-clock.ts';
+import { ManualTimers } from './manual-timers.ts';
 import { MemoryPreferences } from './memory-preferences.ts';
 import { seededRandom } from './seeded-random.ts';
 import { runWhenIdle } from '../platform/idle.ts';
@@ -37,6 +38,8 @@ export interface TestPlayer {
   readonly engine: FakeAudioEngine;
   readonly preferences: MemoryPreferences;
   readonly clock: ManualClock;
+  /** The engine's retry pauses run on these, stepped with the clock. */
+  readonly timers: ManualTimers;
   /** Ids reported as viewed, in order. */
   readonly views: bigint[];
   /** How many times the manager has notified since its stored progress loaded. */
@@ -45,11 +48,12 @@ export interface TestPlayer {
 
 /** Builds the manager and lets its stored progress load (unless the store is replaced). */
 export async function createTestPlayer(options: TestPlayerOptions = {}): Promise<TestPlayer> {
-  const engine = new FakeAudioEngine({ autoComplete: options.autoComplete ?? false });
+  const clock = new ManualClock();
+  const timers = new ManualTimers(clock);
+  const engine = new FakeAudioEngine({ autoComplete: options.autoComplete ?? false, timers });
   const preferences = new MemoryPreferences(
     options.stored === undefined ? {} : { [PROGRESS_KEY]: options.stored },
   );
-  const clock = new ManualClock();
   const views: bigint[] = [];
   const app = createApp({
     engine,
@@ -59,7 +63,7 @@ export async function createTestPlayer(options: TestPlayerOptions = {}): Promise
     },
     loadCatalogue: options.loadTracks ?? (() => Promise.resolve([])),
     clock,
-    timers: options.timers ?? systemTimers,
+    timers: options.timers ?? timers,
     random: options.random ?? seededRandom(1),
     storedValueChanges: options.storedValueChanges,
     playbackChannel: options.playbackChannel,
@@ -71,5 +75,5 @@ export async function createTestPlayer(options: TestPlayerOptions = {}): Promise
   manager.addListener(() => count++);
   await flushPromises();
   count = 0;
-  return { app, manager, engine, preferences, clock, views, notifications: () => count };
+  return { app, manager, engine, preferences, clock, timers, views, notifications: () => count };
 }
