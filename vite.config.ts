@@ -17,6 +17,8 @@ function serverBaseUrlSetting(): string {
 }
 
 const serverBaseUrl = serverBaseUrlSetting();
+// For the A/B of reading the catalogue in pieces: `off` reads every reply whole.
+const catalogueInPieces = process.env.HALVORIA_CATALOGUE_IN_PIECES !== 'off';
 const firstRowModules = ['src/screens/track-list.tsx'];
 
 export default defineConfig({
@@ -41,6 +43,7 @@ export default defineConfig({
   ],
   define: {
     __HALVORIA_SERVER_BASE_URL__: JSON.stringify(serverBaseUrl),
+    __HALVORIA_CATALOGUE_IN_PIECES__: JSON.stringify(catalogueInPieces),
   },
   build: { target: 'es2022' },
 });

@@ -45,7 +45,8 @@ const manager = new PlayerManager({
 await new Promise((resolve) => setTimeout(resolve, 0));
 await manager.playPlaylist([track({ id: 500n })], 0);
 
-const savesBefore = preferences.writes.length;
+const saves = () => preferences.writes.filter(([key]) => key === PROGRESS_KEY).length;
+const savesBefore = saves();
 const reports = 1_000_000;
 const rounds: number[] = [];
 let positionUs = 0;
@@ -60,5 +61,5 @@ for (let round = 0; round < 8; round++) {
 const measured = rounds.slice(2);
 console.log(
   `position report: median ${(median(measured) * 1000).toFixed(0)} ns, best ${(Math.min(...measured) * 1000).toFixed(0)} ns per report ` +
-    `over ${reports} reports (target ≤ 2 µs); ${preferences.writes.length - savesBefore} saves from the 10 s throttle`,
+    `over ${reports} reports (target ≤ 2 µs); ${saves() - savesBefore} saves from the 10 s throttle`,
 );

@@ -1,6 +1,7 @@
-// Decodes a 50,000-record catalogue through the catalogue reply path (bytes → text → JSON → Track[])
-// and compares it, in the same run, with JSON.parse of the same text and with TextDecoder + JSON.parse
-// of the same bytes, for the catalogue as JSON.stringify writes it and as PHP's json_encode does.
+// Decodes a 50,000-record catalogue through the catalogue reply path (bytes → text → JSON → Track[]),
+// in pieces and read whole, and compares it, in the same run, with JSON.parse of the same text and
+// with TextDecoder + JSON.parse of the same bytes, for the catalogue as JSON.stringify writes it, as
+// PHP's json_encode does, and with the odd records a live catalogue may hold.
 // It also times the search's work on the decoded strings: lower-casing every title and lecturer.
 import { spawnSync } from 'node:child_process';
 import { readCatalogue } from '../../src/services/decoding/catalogue-reply.ts';
@@ -9,22 +10,22 @@ import { median } from '../shared/stats.ts';
 
 const RECORDS = 50_000;
 const RUNS = 21;
-const RATIO_GOAL = 2;
-// The goal holds for the first two; the others show what decoding non-ASCII UTF-8 costs, and numbers
-// whose lexemes are read from the text.
-const SHAPES: readonly (CatalogueShape & { name: string; hasGoal: boolean })[] = [
-  { name: 'JSON.stringify, ASCII', writer: 'JSON.stringify', nonAscii: false, hasGoal: true },
-  { name: 'json_encode, non-ASCII escaped', writer: 'json_encode', nonAscii: true, hasGoal: true },
-  { name: 'JSON.stringify, non-ASCII as UTF-8', writer: 'JSON.stringify', nonAscii: true, hasGoal: false },
-  {
-    name: 'JSON.stringify, ASCII, durations as decimals',
-    writer: 'JSON.stringify',
-    nonAscii: false,
-    decimalDurations: true,
-    hasGoal: false,
-  },
+const COMMON_GOAL = 1.6;
+const ODD_GOAL = 2;
+type Shape = CatalogueShape & { readonly name: string; readonly goal?: number; readonly records?: number; readonly memory?: boolean };
+// The first two are the common shapes; the others are what a live catalogue may also hold.
+const SHAPES: readonly Shape[] = [
+  { name: 'JSON.stringify, ASCII', writer: 'JSON.stringify', nonAscii: false, goal: COMMON_GOAL, memory: true },
+  { name: 'json_encode, non-ASCII escaped', writer: 'json_encode', nonAscii: true, goal: COMMON_GOAL, memory: true },
+  { name: 'json_encode, non-ASCII as raw UTF-8', writer: 'json_encode, unescaped Unicode', nonAscii: true, goal: ODD_GOAL },
+  { name: 'JSON.stringify, non-ASCII as raw UTF-8', writer: 'JSON.stringify', nonAscii: true, goal: ODD_GOAL },
+  { name: 'json_encode, one title a number', writer: 'json_encode', nonAscii: true, numberTitle: true, goal: ODD_GOAL },
+  { name: 'json_encode, titles holding "},{"', writer: 'json_encode', nonAscii: true, bracesInTitles: true, goal: ODD_GOAL },
+  { name: 'json_encode, one id past 2^53', writer: 'json_encode', nonAscii: true, hugeId: true, goal: ODD_GOAL },
+  { name: 'JSON.stringify, ASCII, durations as decimals', writer: 'JSON.stringify', nonAscii: false, decimalDurations: true },
+  { name: 'JSON.stringify, ASCII, 200,000 records', writer: 'JSON.stringify', nonAscii: false, goal: COMMON_GOAL, records: 200_000 },
 ];
-const DECODERS = ['catalogue', 'TextDecoder + JSON.parse', 'JSON.parse'] as const;
+const DECODERS = ['catalogue', 'catalogue, read whole', 'TextDecoder + JSON.parse', 'JSON.parse'] as const;
 type Decoder = (typeof DECODERS)[number];
 type Searched = { judul?: unknown; filename?: unknown; ustadz?: unknown };
 
@@ -40,24 +41,26 @@ function decoder(name: Decoder, text: string, body: Uint8Array): () => unknown {
     case 'TextDecoder + JSON.parse':
       return () => JSON.parse(utf8.decode(body));
     case 'catalogue':
-      return () => readCatalogue({ status: 200, contentType: 'application/json', body });
+      return () => readCatalogue({ status: 200, contentType: 'application/json', body }, { inPieces: true });
+    case 'catalogue, read whole':
+      return () => readCatalogue({ status: 200, contentType: 'application/json', body }, { inPieces: false });
   }
 }
 
 interface Timing {
   /** Median time of each decoder. */
   readonly time: Record<Decoder, number>;
-  /** Median, over the rounds, of the catalogue's time over each other decoder's in the same round. */
-  readonly ratio: Record<Exclude<Decoder, 'catalogue'>, number>;
+  /** Median, over the rounds, of each decoder's time over JSON.parse's in the same round. */
+  readonly ratio: Record<Decoder, number>;
 }
 
 /**
  * Each round runs every decoder once, one right after the other, so a busy machine slows all of a
  * round alike; the ratios are taken within each round for the same reason.
  */
-function timing(text: string, body: Uint8Array): Timing {
+function timing(text: string, body: Uint8Array, runs: number): Timing {
   const times = Object.fromEntries(DECODERS.map((name) => [name, [] as number[]])) as Record<Decoder, number[]>;
-  for (let run = -3; run < RUNS; run++) {
+  for (let run = -3; run < runs; run++) {
     for (const name of DECODERS) {
       const decode = decoder(name, text, body);
       gc();
@@ -66,9 +69,9 @@ function timing(text: string, body: Uint8Array): Timing {
       if (run >= 0) times[name].push(performance.now() - start);
     }
   }
-  const ratio = (name: Exclude<Decoder, 'catalogue'>) => median(times.catalogue.map((t, run) => t / times[name][run]!));
+  const ratio = (name: Decoder) => median(times[name].map((t, run) => t / times['JSON.parse'][run]!));
   return {
-    ratio: { 'JSON.parse': ratio('JSON.parse'), 'TextDecoder + JSON.parse': ratio('TextDecoder + JSON.parse') },
+    ratio: Object.fromEntries(DECODERS.map((name) => [name, ratio(name)])) as Record<Decoder, number>,
     time: Object.fromEntries(DECODERS.map((name) => [name, median(times[name])])) as Record<Decoder, number>,
   };
 }
@@ -109,7 +112,7 @@ function memory(name: Decoder, shape: number): { peakMb: number; retainedMb: num
 function measureMemory(name: Decoder, shape: number): void {
   gc();
   const empty = inUse();
-  let text = syntheticCatalogue(RECORDS, SHAPES[shape]!);
+  let text = syntheticCatalogue(SHAPES[shape]!.records ?? RECORDS, SHAPES[shape]!);
   let body = new TextEncoder().encode(text);
   let decode: (() => unknown) | null = decoder(name, text, body);
   gc();
@@ -126,25 +129,26 @@ function measureMemory(name: Decoder, shape: number): void {
 
 function measureShape(index: number): void {
   const shape = SHAPES[index]!;
-  const text = syntheticCatalogue(RECORDS, shape);
+  const records = shape.records ?? RECORDS;
+  const runs = Math.max(7, Math.round((RUNS * RECORDS) / records));
+  const text = syntheticCatalogue(records, shape);
   const body = new TextEncoder().encode(text);
-  const { time, ratio } = timing(text, body);
-  console.log(`  ${shape.name}, ${(body.length / 1e6).toFixed(1)} MB of JSON:`);
+  const { time, ratio } = timing(text, body, runs);
+  const size = `${records.toLocaleString('en')} records, ${(body.length / 1e6).toFixed(1)} MB`;
+  const toParse = ratio.catalogue;
+  const goal = shape.goal === undefined ? '' : ` (goal ≤ ${shape.goal}${toParse <= shape.goal ? ', met' : ', NOT met'})`;
+  console.log(`  ${shape.name}, ${size}: ratio to JSON.parse ${toParse.toFixed(2)}${goal}`);
   for (const [name, label] of [
-    ['catalogue', 'catalogue reply → Track[]'],
-    ['TextDecoder + JSON.parse', 'TextDecoder + JSON.parse '],
-    ['JSON.parse', 'JSON.parse of the text   '],
+    ['catalogue', 'catalogue reply → Track[]   '],
+    ['catalogue, read whole', '  the same, read whole      '],
+    ['TextDecoder + JSON.parse', 'TextDecoder + JSON.parse    '],
+    ['JSON.parse', 'JSON.parse of the text      '],
   ] as const) {
-    const held = name === 'TextDecoder + JSON.parse' ? null : memory(name, index);
+    const held = shape.memory === true && name !== 'TextDecoder + JSON.parse' ? memory(name, index) : null;
     const heldText = held ? `, peak heap ${held.peakMb.toFixed(0)} MB, result holds ${held.retainedMb.toFixed(1)} MB` : '';
-    console.log(`    ${label}: ${time[name].toFixed(1)} ms${heldText}`);
+    console.log(`    ${label}: ${time[name].toFixed(1)} ms, ${ratio[name].toFixed(2)}× JSON.parse${heldText}`);
   }
-  const toParse = ratio['JSON.parse'];
-  const goal = shape.hasGoal ? ` (goal ≤ ${RATIO_GOAL}${toParse <= RATIO_GOAL ? ', met' : ', NOT met'})` : '';
-  console.log(
-    `    ratio to JSON.parse ${toParse.toFixed(2)}${goal}, ` +
-      `to TextDecoder + JSON.parse ${ratio['TextDecoder + JSON.parse'].toFixed(2)} (medians of each round's ratio)`,
-  );
+  if (shape.memory !== true) return;
   const tracks = readCatalogue({ status: 200, contentType: 'application/json', body });
   const parsed = (JSON.parse(text) as { data: Searched[] }).data;
   const lower = lowerCasing(searchedTexts(tracks), searchedTexts(parsed));
@@ -157,6 +161,6 @@ function measureShape(index: number): void {
 if (process.argv[2] === '--memory') {
   measureMemory(process.argv[3] as Decoder, Number(process.argv[4]));
 } else {
-  console.log(`${RECORDS} records, median of ${RUNS} runs each`);
+  console.log(`Decoding beside JSON.parse of the same text, in one run: medians of ${RUNS} rounds each (fewer for larger catalogues); "read whole" is the reader with pieces turned off`);
   SHAPES.forEach((_, index) => measureShape(index));
 }

@@ -13,20 +13,27 @@ function storage(failure?: DOMException): Storage {
       if (failure) throw failure;
       values.set(key, value);
     },
+    removeItem: (key: string) => {
+      if (failure) throw failure;
+      values.delete(key);
+    },
   } as Partial<Storage> as Storage;
 }
 
 describe('WebStoragePreferences', () => {
-  it('keeps strings and answers null for a key it never got', async () => {
+  it('keeps strings, answers null for a key it never got or that was removed', async () => {
     const store = new WebStoragePreferences(storage());
     expect(await store.getString('tolvem_progress_v1')).toBeNull();
     await store.setString('tolvem_progress_v1', '{}');
     expect(await store.getString('tolvem_progress_v1')).toBe('{}');
+    await store.remove('tolvem_progress_v1');
+    expect(await store.getString('tolvem_progress_v1')).toBeNull();
   });
 
   it('fails its promises when the storage throws', async () => {
     const store = new WebStoragePreferences(storage(new DOMException('full', 'QuotaExceededError')));
     await expect(store.setString('k', 'v')).rejects.toThrow('full');
     await expect(store.getString('k')).rejects.toThrow('full');
+    await expect(store.remove('k')).rejects.toThrow('full');
   });
 });

@@ -4,6 +4,8 @@ export interface PreferencesStore {
   /** null when the key holds nothing. */
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
+  /** Frees the room a value takes; a store without it cannot free any. */
+  remove?(key: string): Promise<void>;
 }
 
 /** Over the browser's Web Storage; every failure of the storage (quota, disabled, private mode) fails the promise. */
@@ -16,6 +18,10 @@ export class WebStoragePreferences implements PreferencesStore {
 
   async setString(key: string, value: string): Promise<void> {
     this.storage.setItem(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(key);
   }
 }
 

@@ -5,11 +5,20 @@ import type { Clock } from '../platform/clock.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { StoredValueChanges } from '../platform/stored-value-changes.ts';
 import { US_PER_SECOND, wholeSeconds } from '../time.ts';
-import { mergeProgress } from './progress-merge.ts';
+import { mergeProgress, type ProgressStamps } from './progress-merge.ts';
+import { decodeStamps, encodeStamps, PROGRESS_STAMPS_KEY } from './progress-stamps.ts';
 import { decodeProgress, encodeProgress, PROGRESS_KEY, TrackProgress, type PlayStatus, type ProgressMap } from './progress.ts';
 
-/** Where a stored value that could not be read is kept before a save overwrites it. */
+/** Where the first stored value that could not be read is kept before a save overwrites it. */
 export const UNREADABLE_PROGRESS_KEY = `${PROGRESS_KEY}_unreadable`;
+/** Where the latest one is kept, when it differs from the first. */
+export const LATEST_UNREADABLE_PROGRESS_KEY = `${PROGRESS_KEY}_unreadable_latest`;
+
+/**
+ * What the listener should hear of: a place that could not be saved (the store full, or not to be
+ * used at all), or an unreadable value that could not be kept aside before a save replaced it.
+ */
+export type SaveTrouble = 'store-full' | 'store-unavailable' | 'backup-not-kept';
 
 const PARTIAL_AFTER_SECONDS = 119n;
 /** Saves caused by position reports come at least this far apart. */
@@ -28,23 +37,42 @@ export interface ListeningProgressDeps {
   readonly onChange: () => void;
   /** Saves of other windows; without it this window only meets them when it saves. */
   readonly storedValueChanges?: StoredValueChanges;
+  /** Told once per page of each kind of trouble, however often it happens. */
+  readonly onSaveTrouble?: (trouble: SaveTrouble) => void;
+}
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED');
+}
+
+/** The stored texts as a save or a storage event last met them. */
+interface MetStore {
+  readonly progress: string | null;
+  readonly stamps: string | null;
 }
 
 export class ListeningProgress {
   private readonly obtainPreferences: () => Promise<PreferencesStore>;
   private readonly clock: Clock;
   private readonly onChange: () => void;
+  private readonly onSaveTrouble: (trouble: SaveTrouble) => void;
   private records: ProgressMap = new Map();
+  private stamps: ProgressStamps = new Map();
   private loaded = false;
-  /** The records this window changed since it last saved them. */
-  private readonly changed = new Set<bigint>();
+  /** The records whose state here the store lacks: a save writes only when there are some. */
+  private unsaved = new Set<bigint>();
+  /** The records whose state came about in this window. */
+  private own = new Set<bigint>();
+  /** The newest stamp this window has given or seen, so that a wall clock set back cannot make a change older. */
+  private latestStamp = 0;
   /**
-   * The stored text the records were last merged with (read, written or heard from another window):
-   * while the store still holds it, it has nothing this window lacks, and the save need not read it.
+   * The stored texts the records were last merged with (read or written). While the store still holds
+   * them, the records are what it holds but for the unsaved ones, and a save need not decode it again.
    */
-  private lastSeen: string | null = null;
+  private met: MetStore | null = null;
   /** Saves, and takings of other windows' saves, run one after another: each merges with what came before. */
   private saving: Promise<void> = Promise.resolve();
+  private readonly told = new Set<'place' | 'backup'>();
   /** Furthest whole second reached in the current playing of the current track. */
   private furthestSeconds = 0n;
   /** Monotonic, so that a wall clock set back cannot stop the saves from position reports. */
@@ -54,23 +82,36 @@ export class ListeningProgress {
     this.obtainPreferences = deps.obtainPreferences;
     this.clock = deps.clock;
     this.onChange = deps.onChange;
+    this.onSaveTrouble = deps.onSaveTrouble ?? (() => {});
     this.lastPositionSaveAt = this.clock.monotonicMicros();
+    // A save writes the records, then their stamps: either may arrive first.
     deps.storedValueChanges?.onChange(PROGRESS_KEY, () => this.heardStored());
+    deps.storedValueChanges?.onChange(PROGRESS_STAMPS_KEY, () => this.heardStored());
   }
 
   statusOf(id: bigint): PlayStatus {
     return this.records.get(id)?.status ?? 'unplayed';
   }
 
+  /** The record of a track as this window holds it now. */
+  recordOf(id: bigint): Readonly<TrackProgress> | undefined {
+    return this.records.get(id);
+  }
+
   /** Reads the stored value once; an unreadable or unavailable one leaves the records as they are. */
   async load(): Promise<void> {
     try {
       const store = await this.obtainPreferences();
-      const stored = await store.getString(PROGRESS_KEY);
-      if (stored !== null) {
-        this.records = decodeProgress(stored);
-        this.changed.clear();
-        this.lastSeen = stored;
+      const text = await store.getString(PROGRESS_KEY);
+      if (text !== null) {
+        const records = decodeProgress(text);
+        const stampsText = await this.readQuietly(store, PROGRESS_STAMPS_KEY);
+        this.records = records;
+        this.stamps = decodeStamps(stampsText, records).fitting;
+        this.noteStamps(this.stamps);
+        this.unsaved.clear();
+        this.own.clear();
+        this.met = { progress: text, stamps: stampsText };
       }
     } catch {
       // Unreadable or unavailable: keep what is in memory; the next save rewrites the value.
@@ -80,8 +121,8 @@ export class ListeningProgress {
   }
 
   /**
-   * Writes the records merged with what is stored now. Never fails; a save that cannot be written is
-   * lost, and the records it carried stay changed for the next one.
+   * Merges the records with what is stored now and writes the result, when the store lacks anything
+   * of this window. Never fails; a save that cannot be written leaves its records unsaved for the next.
    */
   save(): Promise<void> {
     if (!this.loaded) return Promise.resolve();
@@ -91,46 +132,52 @@ export class ListeningProgress {
   }
 
   private async saveMerged(): Promise<void> {
-    let carried: bigint[] = [];
+    let store: PreferencesStore;
+    let met: MetStore;
     try {
-      const store = await this.obtainPreferences();
-      const stored = await this.readStored(store);
-      if (stored !== null) this.records = mergeProgress(stored, this.records, this.changed);
-      carried = [...this.changed];
-      this.changed.clear();
-      const text = encodeProgress(this.records);
-      await store.setString(PROGRESS_KEY, text);
-      this.lastSeen = text;
-    } catch {
-      // The store may be full or disabled; playback goes on without it.
-      for (const id of carried) this.changed.add(id);
+      store = await this.obtainPreferences();
+      met = await this.readBoth(store);
+    } catch (error) {
+      if (this.unsaved.size > 0) this.tellPlaceNotSaved(error);
+      return;
     }
+    if (!this.sameAsMet(met)) {
+      const records = this.decodeQuietly(met);
+      if (records === null) {
+        // Nothing readable to merge with: the whole map goes, once there is anything to keep.
+        if (this.unsaved.size === 0) return;
+        if (met.progress !== null) await this.keepUnreadable(store, met.progress);
+        for (const id of this.records.keys()) this.unsaved.add(id);
+        this.met = met;
+      } else {
+        this.mergeStored(records, met);
+      }
+    }
+    if (this.unsaved.size === 0) return;
+    const carried = this.unsaved;
+    this.unsaved = new Set();
+    const text = encodeProgress(this.records);
+    try {
+      await this.writeMakingRoom(store, text);
+    } catch (error) {
+      for (const id of carried) this.unsaved.add(id);
+      this.tellPlaceNotSaved(error);
+      return;
+    }
+    let stampsText: string | null = encodeStamps(this.records, this.stamps);
+    try {
+      await store.setString(PROGRESS_STAMPS_KEY, stampsText);
+    } catch {
+      // The place is kept; without room for its stamps it merges as a state without one.
+      stampsText = await this.readQuietly(store, PROGRESS_STAMPS_KEY);
+    }
+    this.met = { progress: text, stamps: stampsText };
   }
 
   /**
-   * The stored records, or null when there are none to merge with. A value that cannot be read is
-   * kept under a key of its own first (once), so that the save about to replace it destroys nothing.
-   */
-  private async readStored(store: PreferencesStore): Promise<ProgressMap | null> {
-    let text: string | null;
-    try {
-      text = await store.getString(PROGRESS_KEY);
-    } catch {
-      return null;
-    }
-    if (text === null || text === this.lastSeen) return null;
-    try {
-      return decodeProgress(text);
-    } catch {
-      if ((await store.getString(UNREADABLE_PROGRESS_KEY)) === null) await store.setString(UNREADABLE_PROGRESS_KEY, text);
-      return null;
-    }
-  }
-
-  /**
-   * Another window saved: its records replace those this window has not changed since its last save.
-   * The event's value may be older than what is stored by now (this window may have saved since), so
-   * what the store holds is taken instead, in turn with the saves.
+   * Another window saved: takes its newer records. The event's value may be older than what is
+   * stored by now, so what the store holds is read instead, in turn with the saves. Where the other
+   * window wrote an older state of a record this window saved, this window saves it again.
    */
   private heardStored(): void {
     if (!this.loaded) return;
@@ -138,18 +185,115 @@ export class ListeningProgress {
   }
 
   private async takeStored(): Promise<void> {
-    let text: string | null;
-    let stored: ProgressMap;
+    let met: MetStore;
     try {
-      text = await (await this.obtainPreferences()).getString(PROGRESS_KEY);
-      if (text === null || text === this.lastSeen) return;
-      stored = decodeProgress(text);
+      met = await this.readBoth(await this.obtainPreferences());
     } catch {
       return;
     }
-    this.records = mergeProgress(stored, this.records, this.changed);
-    this.lastSeen = text;
-    this.onChange();
+    if (this.sameAsMet(met)) return;
+    const records = this.decodeQuietly(met);
+    if (records === null) return;
+    const before = new Set(this.unsaved);
+    this.mergeStored(records, met);
+    if ([...this.unsaved].some((id) => !before.has(id))) this.startSave();
+  }
+
+  private mergeStored(records: ProgressMap, met: MetStore): void {
+    const { fitting, stale } = decodeStamps(met.stamps, records);
+    this.noteStamps(fitting);
+    const merged = mergeProgress(
+      { records, stamps: fitting, staleStamps: stale },
+      { records: this.records, stamps: this.stamps, own: this.own },
+    );
+    this.records = merged.records;
+    this.stamps = merged.stamps;
+    this.unsaved = merged.storeLacks;
+    for (const id of merged.taken) this.own.delete(id);
+    this.met = met;
+    if (merged.taken.size > 0) this.onChange();
+  }
+
+  private async readBoth(store: PreferencesStore): Promise<MetStore> {
+    const progress = await store.getString(PROGRESS_KEY);
+    const stamps = await store.getString(PROGRESS_STAMPS_KEY);
+    return { progress, stamps };
+  }
+
+  private sameAsMet(met: MetStore): boolean {
+    return this.met !== null && met.progress === this.met.progress && met.stamps === this.met.stamps;
+  }
+
+  /** The stored records, or null when nothing readable is stored. */
+  private decodeQuietly(met: MetStore): ProgressMap | null {
+    if (met.progress === null) return null;
+    try {
+      return decodeProgress(met.progress);
+    } catch {
+      return null;
+    }
+  }
+
+  private async readQuietly(store: PreferencesStore, key: string): Promise<string | null> {
+    try {
+      return await store.getString(key);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Keeps a value that cannot be read under a key of its own before a save replaces it: the first
+   * one ever met, and the latest one after it. A value that cannot be kept is lost, and the listener
+   * is told; the save goes on.
+   */
+  private async keepUnreadable(store: PreferencesStore, text: string): Promise<void> {
+    try {
+      const first = await store.getString(UNREADABLE_PROGRESS_KEY);
+      if (first === null) await store.setString(UNREADABLE_PROGRESS_KEY, text);
+      else if (first !== text) await store.setString(LATEST_UNREADABLE_PROGRESS_KEY, text);
+    } catch {
+      this.tell('backup', 'backup-not-kept');
+    }
+  }
+
+  /**
+   * Writes the records; where the store is full, frees what the app itself keeps there first: the
+   * kept unreadable values, the latest first, then the stamps, which the next write puts back.
+   */
+  private async writeMakingRoom(store: PreferencesStore, text: string): Promise<void> {
+    let failure: unknown;
+    try {
+      return await store.setString(PROGRESS_KEY, text);
+    } catch (error) {
+      if (!isQuotaError(error) || store.remove === undefined) throw error;
+      failure = error;
+    }
+    for (const key of [LATEST_UNREADABLE_PROGRESS_KEY, UNREADABLE_PROGRESS_KEY, PROGRESS_STAMPS_KEY]) {
+      if ((await store.getString(key)) === null) continue;
+      await store.remove(key);
+      if (key !== PROGRESS_STAMPS_KEY) this.tell('backup', 'backup-not-kept');
+      try {
+        return await store.setString(PROGRESS_KEY, text);
+      } catch (error) {
+        if (!isQuotaError(error)) throw error;
+      }
+    }
+    throw failure;
+  }
+
+  private tellPlaceNotSaved(error: unknown): void {
+    this.tell('place', isQuotaError(error) ? 'store-full' : 'store-unavailable');
+  }
+
+  private tell(topic: 'place' | 'backup', trouble: SaveTrouble): void {
+    if (this.told.has(topic)) return;
+    this.told.add(topic);
+    this.onSaveTrouble(trouble);
+  }
+
+  private noteStamps(stamps: ProgressStamps): void {
+    for (const stamp of stamps.values()) if (stamp > this.latestStamp) this.latestStamp = stamp;
   }
 
   /** A playing of the track starts: counts it, saves, and says where to resume. */
@@ -190,13 +334,20 @@ export class ListeningProgress {
   }
 
   private hear(id: bigint, seconds: bigint): void {
-    const record = this.changedRecord(id);
-    record.positionSeconds = seconds;
-    if (this.furthestSeconds > PARTIAL_AFTER_SECONDS) record.isPartial = true;
+    const partial = this.furthestSeconds > PARTIAL_AFTER_SECONDS;
+    const record = this.records.get(id);
+    // Reports come several times a second: one within the same second changes nothing to save.
+    if (record !== undefined && record.positionSeconds === seconds && (record.isPartial || !partial)) return;
+    const changed = this.changedRecord(id);
+    changed.positionSeconds = seconds;
+    if (partial) changed.isPartial = true;
   }
 
   private changedRecord(id: bigint): TrackProgress {
-    this.changed.add(id);
+    this.unsaved.add(id);
+    this.own.add(id);
+    this.latestStamp = Math.max(Math.floor(this.clock.wallMicros() / 1000), this.latestStamp + 1);
+    this.stamps.set(id, this.latestStamp);
     let record = this.records.get(id);
     if (record === undefined) {
       record = new TrackProgress();

@@ -5,6 +5,8 @@ import { windowPlaybackChannel } from '../platform/playback-channel.ts';
 import { obtainPreferences } from '../platform/preferences.ts';
 import { windowStoredValueChanges } from '../platform/stored-value-changes.ts';
 import { ApiService } from '../services/api-service.ts';
+import { feedback } from '../ui/feedback/feedback-instance.ts';
+import { saveTroubleMessage } from '../ui/feedback/messages.ts';
 import { PlayerManager } from './player-manager.ts';
 
 let engine: HtmlAudioEngine | null = null;
@@ -25,6 +27,7 @@ export function playerManager(): PlayerManager {
     random: Math.random,
     storedValueChanges: windowStoredValueChanges(),
     playbackChannel: windowPlaybackChannel(),
+    onSaveTrouble: (trouble) => feedback().showSnackbar({ text: saveTroubleMessage(trouble) }),
   });
   return instance;
 }

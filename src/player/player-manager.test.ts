@@ -370,8 +370,8 @@ describe('engine events', () => {
 
   it('save at most once per 10 s of monotonic time, even when the wall clock is set back', async () => {
     const player = await playingPlayer([a], 0);
-    const { clock, preferences } = player;
-    const saves = () => preferences.writes.length;
+    const { clock } = player;
+    const saves = () => player.progressWrites().length;
     const start = saves();
     clock.advance(9_999_999);
     await player.reaches(1).and(flushPromises);
@@ -392,7 +392,7 @@ describe('engine events', () => {
     const player = await startPlayer();
     await player.reaches(500);
     await player.manager.saveNow();
-    expect([player.manager.position, player.lastWrite()]).toEqual([500 * S, '{}']);
+    expect([player.manager.position, player.lastWrite()]).toEqual([500 * S, undefined]);
   });
 });
 
@@ -408,7 +408,7 @@ describe('the stored progress', () => {
     return { preferences, obtainPreferences, open };
   }
 
-  it('drops saves until it has been read, then replaces records made before the read', async () => {
+  it('drops saves until it has been read, then replaces records made before the read and writes only what changes after', async () => {
     const store = heldStore('{"9":{"pos":10,"p":1,"c":0,"n":3}}');
     const player = await startPlayer({ obtainPreferences: store.obtainPreferences });
     await player.starts([a], 0).settles();
@@ -419,7 +419,9 @@ describe('the stored progress', () => {
     await flushPromises();
     expect([player.manager.statusOf(9n), player.notifications() - before]).toEqual(['partial', 1]);
     await player.manager.saveNow();
-    expect(store.preferences.writes.map(([, value]) => value)).toEqual(['{"9":{"pos":10,"p":1,"c":0,"n":3}}']);
+    expect(store.preferences.writes).toEqual([]);
+    await player.starts([a], 0).settles();
+    expect(store.preferences.values.get('tolvem_progress_v1')).toBe('{"9":{"pos":10,"p":1,"c":0,"n":3},"1":{"pos":0,"p":0,"c":0,"n":1}}');
   });
 
   it('keeps records made before a read that fails, and rewrites the stored value from them', async () => {
@@ -457,5 +459,52 @@ describe('the stored progress', () => {
     expect(player.notifications()).toBe(0);
     await player.starts([a], 0).settles();
     expect([player.manager.isPlaying, player.views]).toEqual([true, [1n]]);
+  });
+});
+
+describe('a drop of the network', () => {
+  async function droppedAt(seconds: number) {
+    const player = await playingPlayer([a, b], 0);
+    await player.reaches(seconds).and(flushPromises);
+    player.engine.cutNetwork();
+    await flushPromises();
+    return player;
+  }
+
+  it('shows the wait, keeps playing in the flag and saves the place where the sound stopped at once', async () => {
+    const player = await droppedAt(53.4);
+    const before = player.notifications();
+    expect([player.manager.waitingForNetwork, player.manager.isPlaying, player.manager.position]).toEqual([true, true, 53.4 * S]);
+    expect(player.lastWrite()).toBe('{"1":{"pos":53,"p":0,"c":0,"n":1}}');
+    player.timers.advance(30 * S);
+    await flushPromises();
+    expect(player.manager.position).toBe(53.4 * S);
+    expect(player.notifications()).toBe(before);
+  });
+
+  it('plays on by itself once the link is back, without counting a new playing or reporting a view', async () => {
+    const player = await droppedAt(53.4);
+    player.engine.restoreNetwork();
+    player.timers.advance(1 * S);
+    await flushPromises();
+    expect([player.manager.waitingForNetwork, player.manager.isPlaying, player.manager.current]).toEqual([false, true, a]);
+    expect(player.views).toEqual([1n]);
+    expect(player.engine.pending('load')).toEqual([]);
+    await player.reaches(60).and(() => player.manager.saveNow());
+    expect(player.lastWrite()).toBe('{"1":{"pos":60,"p":0,"c":0,"n":1}}');
+  });
+
+  it.each([
+    ['a pause', (player: PlayerDriver) => {
+      void player.manager.togglePlay();
+      player.engine.next('pause').complete();
+    }],
+    ['ten minutes without the network', (player: PlayerDriver) => player.timers.advance(10 * 60 * S)],
+  ])('ends with %s: the play button shows and the place stays', async (_name, end) => {
+    const player = await droppedAt(53.4);
+    end(player);
+    await flushPromises();
+    expect([player.manager.waitingForNetwork, player.manager.isPlaying, player.manager.position]).toEqual([false, false, 53.4 * S]);
+    expect(player.lastWrite()).toBe('{"1":{"pos":53,"p":0,"c":0,"n":1}}');
   });
 });

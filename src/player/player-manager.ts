@@ -11,7 +11,7 @@ import type { PreferencesStore } from '../platform/preferences.ts';
 import type { StoredValueChanges } from '../platform/stored-value-changes.ts';
 import { findBestNext } from './next-track.ts';
 import { skipsOf, type Skips } from './skip.ts';
-import { ListeningProgress } from './listening-progress.ts';
+import { ListeningProgress, type SaveTrouble } from './listening-progress.ts';
 import type { PlayStatus } from './progress.ts';
 import { US_PER_SECOND } from '../time.ts';
 
@@ -27,6 +27,8 @@ export interface PlayerManagerDeps {
   readonly storedValueChanges?: StoredValueChanges;
   /** The other windows of the app: one plays at a time. */
   readonly playbackChannel?: PlaybackChannel;
+  /** Told once per page when a place could not be saved, or an unreadable stored value not kept aside. */
+  readonly onSaveTrouble?: (trouble: SaveTrouble) => void;
 }
 
 const RESUME_LEAD_SECONDS = 5n;
@@ -47,6 +49,7 @@ export class PlayerManager {
   private shuffleOn = false;
   private positionUs = 0;
   private durationUs = 0;
+  private waitingFlag = false;
 
   /** Identifies the latest playCurrent run. */
   private latestRun = 0;
@@ -68,6 +71,7 @@ export class PlayerManager {
       clock: deps.clock,
       onChange: () => this.notify(),
       storedValueChanges: deps.storedValueChanges,
+      onSaveTrouble: deps.onSaveTrouble,
     });
     droppable(this.progress.load());
     const channel = deps.playbackChannel;
@@ -88,6 +92,12 @@ export class PlayerManager {
     });
     this.engine.onProcessingState((state: ProcessingState) => {
       if (state === 'completed') this.handleCompleted();
+    });
+    this.engine.onNetworkWait?.((waiting) => {
+      this.waitingFlag = waiting;
+      // The sound stopped: its place is kept at once, as on a pause. A recovery is no new playing.
+      if (waiting) this.persistCurrent();
+      this.notify();
     });
     // Another window started playing: pause here, keeping the place as on any pause.
     channel?.onOtherStarted(() => {
@@ -115,6 +125,14 @@ export class PlayerManager {
   /** Microseconds; 0 while the engine knows none. */
   get duration(): number {
     return this.durationUs;
+  }
+
+  /**
+   * True while the current lecture should sound but waits for the network; the engine goes on by
+   * itself, from where the sound stopped, once the link is back.
+   */
+  get waitingForNetwork(): boolean {
+    return this.waitingFlag;
   }
 
   get queue(): readonly Track[] {

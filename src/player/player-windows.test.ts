@@ -7,7 +7,7 @@ import type { TestPlayer } from '../testing/test-player.ts';
 import { startPlayer } from '../testing/player-driver.ts';
 import { SharedWindows } from '../testing/shared-windows.ts';
 import { track } from '../testing/tracks.ts';
-import { UNREADABLE_PROGRESS_KEY } from './listening-progress.ts';
+import { LATEST_UNREADABLE_PROGRESS_KEY, UNREADABLE_PROGRESS_KEY, type SaveTrouble } from './listening-progress.ts';
 import { decodeProgress, PROGRESS_KEY } from './progress.ts';
 import { US_PER_SECOND } from '../time.ts';
 
@@ -119,32 +119,43 @@ describe('a window on its own', () => {
 
 describe('an unreadable stored value', () => {
   const unreadable = '{"1":{"pos":12.5},"2":{"pos":3000,"p":1,"c":1,"n":9}}';
+  const first = UNREADABLE_PROGRESS_KEY;
+  const latest = LATEST_UNREADABLE_PROGRESS_KEY;
 
   it.each([
-    ['is kept under its own key before the first save replaces it', {}, unreadable],
-    ['does not replace one kept before', { [UNREADABLE_PROGRESS_KEY]: 'kept before' }, 'kept before'],
+    ['is kept under its own key before the first save replaces it', {}, { [first]: unreadable }],
+    ['is kept as the latest when another was kept first', { [first]: 'kept first' }, { [first]: 'kept first', [latest]: unreadable }],
+    [
+      'replaces a latest one kept before, the first staying',
+      { [first]: 'kept first', [latest]: 'kept later' },
+      { [first]: 'kept first', [latest]: unreadable },
+    ],
+    ['is not kept twice', { [first]: unreadable }, { [first]: unreadable }],
   ])('%s', async (_, alsoStored, kept) => {
     const preferences = new MemoryPreferences({ [PROGRESS_KEY]: unreadable, ...alsoStored });
     const player = await startPlayer({ obtainPreferences: preferences.obtain });
     expect(player.manager.statusOf(2n)).toBe('unplayed');
     await player.starts(list, 1).settles();
     await player.manager.saveNow();
-    expect(preferences.values.get(UNREADABLE_PROGRESS_KEY)).toBe(kept);
-    expect(preferences.writes.filter(([key]) => key === UNREADABLE_PROGRESS_KEY).length).toBe(kept === unreadable ? 1 : 0);
+    const backups = Object.fromEntries([first, latest].flatMap((key) => (preferences.values.has(key) ? [[key, preferences.values.get(key)]] : [])));
+    expect(backups).toEqual(kept);
     expect(storedPlaces(preferences)).toEqual({ 7: 0n });
   });
 
-  it('is not replaced while it cannot be kept', async () => {
+  it('does not stand in the way of the save when it cannot be kept: the listener is told once', async () => {
     const preferences = new MemoryPreferences({ [PROGRESS_KEY]: unreadable });
     const store = {
       getString: (key: string) => preferences.getString(key),
       setString: (key: string, value: string) =>
         key === UNREADABLE_PROGRESS_KEY ? Promise.reject(new Error('quota')) : preferences.setString(key, value),
     };
-    const player = await startPlayer({ obtainPreferences: async () => store });
+    const troubles: SaveTrouble[] = [];
+    const player = await startPlayer({ obtainPreferences: async () => store, onSaveTrouble: (trouble) => troubles.push(trouble) });
     await player.starts(list, 1).settles();
-    await player.manager.saveNow();
-    expect(preferences.values.get(PROGRESS_KEY)).toBe(unreadable);
+    preferences.values.set(PROGRESS_KEY, unreadable);
+    await player.starts(list, 0).settles();
+    expect(storedPlaces(preferences)).toEqual({ 7: 0n, 1: 0n });
+    expect(troubles).toEqual(['backup-not-kept']);
   });
 
   it('is never kept when it reads', async () => {

@@ -18,13 +18,15 @@ const INT64_MAX = 2n ** 63n - 1n;
 
 const early = track({ id: 4_242_424_242_424_242n });
 const nothingLoaded = `{"${early.id}":{"pos":0,"p":0,"c":0,"n":1}}`;
+const late = track({ id: 4_141_414_141_414_141n });
+const LATE_RECORD = new RegExp(`,?"${late.id}":\\{[^}]*\\}`);
 
 type StoreFault = 'none' | 'obtain' | 'read';
 
 interface Outcome {
   /** Notifications from the moment the store answers until the load has settled. */
   readonly notifications: number;
-  /** What a save right after the load writes: the whole map in memory. */
+  /** What the next save writes of the map in memory. */
   readonly saved: string | undefined;
 }
 
@@ -55,8 +57,10 @@ async function load(stored: string | null, fault: StoreFault = 'none'): Promise<
   await settle();
   const settled = notifications;
   preferences.failReads = false;
-  await manager.saveNow();
-  return { notifications: settled, saved: preferences.values.get(KEY) };
+  // A window that changed nothing writes nothing: one more track makes the save write the whole map.
+  void manager.playPlaylist([late], 0);
+  await settle();
+  return { notifications: settled, saved: preferences.values.get(KEY)?.replace(LATE_RECORD, '') };
 }
 
 // ---- stored values built from a known map, written in assorted but valid ways ----

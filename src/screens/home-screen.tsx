@@ -98,12 +98,18 @@ export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
   const onQuery = (event: ChangeEvent<HTMLInputElement>) => setQuery(event.target.value);
 
   return (
-    <DrawerFrame handle={drawer} label="Navigation menu" drawer={<HomeDrawer />}>
+    <DrawerFrame handle={drawer} label="Navigation menu" labelLang="en" drawer={<HomeDrawer />}>
       <div className="home-screen">
         <TopBar
           className="home-screen__bar"
           leading={
-            <IconButton icon="menu" label="Open navigation menu" color={white} onPress={() => drawer.current?.open()} />
+            <IconButton
+              icon="menu"
+              label="Open navigation menu"
+              lang="en"
+              color={white}
+              onPress={() => drawer.current?.open()}
+            />
           }
           title="Halvoria"
           actions={<ShuffleSwitch />}
@@ -129,6 +135,7 @@ function ShuffleSwitch() {
     <IconButton
       icon={shuffle ? 'shuffle' : 'shuffle_outlined'}
       label="Acak"
+      pressed={shuffle}
       color={argbToCss(shuffle ? palette.darkGreen : palette.white)}
       onPress={() => manager.toggleShuffle()}
     />
@@ -160,6 +167,7 @@ function HomeBody({ state, visibleTracks, query, onQuery, onRetry, reachesBottom
             value={query}
             onChange={onQuery}
             placeholder="Cari ustadz atau judul..."
+            aria-label="Cari ustadz atau judul"
             enterKeyHint="done"
             autoComplete="off"
             spellCheck={false}

@@ -1,7 +1,7 @@
 // Client of the track server: the catalogue and the view reports.
 import { serverBaseUrl } from '../config.ts';
 import type { Track } from '../models/track.ts';
-import { readCatalogue } from './decoding/catalogue-reply.ts';
+import { readCatalogueInSteps } from './decoding/catalogue-reply.ts';
 import { catalogueCacheMode, takeCatalogueAhead } from './catalogue-ahead.ts';
 import { getWhole, readWhole } from './whole-response.ts';
 
@@ -16,7 +16,7 @@ export async function fetchTracks(baseUrl: string, limitMs = CATALOGUE_TIME_LIMI
   // Always asked of the server, so an old list is never shown; an unchanged one comes back as a
   // 304 that the browser answers from its cache as the 200 it kept, at the cost of one round trip.
   const reply = ahead ? readWhole(ahead.request, limitMs - ahead.elapsedMs, limitMs) : getWhole(url, limitMs, catalogueCacheMode);
-  return readCatalogue(await reply);
+  return readCatalogueInSteps(await reply);
 }
 
 /** Tells the server at `baseUrl` that a track was started; never fails, the reply is not looked at. */

@@ -2,6 +2,7 @@
 //   await player.starts([a, b], 1).loads().seeks().plays().reaches(65)
 // Each step lets the manager react (pending promise callbacks run) before the next one.
 import type { Track } from '../models/track.ts';
+import { PROGRESS_KEY } from '../player/progress.ts';
 import type { EngineCallKind } from './fake-audio-engine.ts';
 import { flushPromises } from './flush.ts';
 import { createTestPlayer, type TestPlayer, type TestPlayerOptions } from './test-player.ts';
@@ -52,6 +53,10 @@ export class PlayerDriver {
     return this.player.clock;
   }
 
+  get timers() {
+    return this.player.timers;
+  }
+
   get views() {
     return this.player.views;
   }
@@ -60,9 +65,14 @@ export class PlayerDriver {
     return this.player.notifications();
   }
 
-  /** The last value written under any key. */
+  /** The last progress value written. */
   lastWrite(): string | undefined {
-    return this.player.preferences.writes.at(-1)?.[1];
+    return this.progressWrites().at(-1);
+  }
+
+  /** Every progress value written, in order. */
+  progressWrites(): string[] {
+    return this.player.preferences.writes.filter(([key]) => key === PROGRESS_KEY).map(([, value]) => value);
   }
 
   /** The targets of every seek asked of the engine, in order. */

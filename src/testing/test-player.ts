@@ -1,5 +1,6 @@
 // A PlayerManager wired to fakes, for unit and component tests.
 import { PlayerManager } from '../player/player-manager.ts';
+import type { SaveTrouble } from '../player/listening-progress.ts';
 import { PROGRESS_KEY } from '../player/progress.ts';
 import type { PlaybackChannel } from '../platform/playback-channel.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
@@ -7,6 +8,7 @@ import type { StoredValueChanges } from '../platform/stored-value-changes.ts';
 import { FakeAudioEngine } from './fake-audio-engine.ts';
 import { flushPromises } from './flush.ts';
 import { ManualClock } from './manual-clock.ts';
+import { ManualTimers } from './manual-timers.ts';
 import { MemoryPreferences } from './memory-preferences.ts';
 import { seededRandom } from './seeded-random.ts';
 
@@ -19,6 +21,7 @@ export interface TestPlayerOptions {
   readonly obtainPreferences?: () => Promise<PreferencesStore>;
   readonly storedValueChanges?: StoredValueChanges;
   readonly playbackChannel?: PlaybackChannel;
+  readonly onSaveTrouble?: (trouble: SaveTrouble) => void;
 }
 
 export interface TestPlayer {
@@ -26,6 +29,8 @@ export interface TestPlayer {
   readonly engine: FakeAudioEngine;
   readonly preferences: MemoryPreferences;
   readonly clock: ManualClock;
+  /** The engine's retry pauses run on these, stepped with the clock. */
+  readonly timers: ManualTimers;
   /** Ids reported as viewed, in order. */
   readonly views: bigint[];
   /** How many times the manager has notified since its stored progress loaded. */
@@ -34,11 +39,12 @@ export interface TestPlayer {
 
 /** Builds the manager and lets its stored progress load (unless the store is replaced). */
 export async function createTestPlayer(options: TestPlayerOptions = {}): Promise<TestPlayer> {
-  const engine = new FakeAudioEngine({ autoComplete: options.autoComplete ?? false });
+  const clock = new ManualClock();
+  const timers = new ManualTimers(clock);
+  const engine = new FakeAudioEngine({ autoComplete: options.autoComplete ?? false, timers });
   const preferences = new MemoryPreferences(
     options.stored === undefined ? {} : { [PROGRESS_KEY]: options.stored },
   );
-  const clock = new ManualClock();
   const views: bigint[] = [];
   const manager = new PlayerManager({
     engine,
@@ -50,10 +56,11 @@ export async function createTestPlayer(options: TestPlayerOptions = {}): Promise
     random: options.random ?? seededRandom(1),
     storedValueChanges: options.storedValueChanges,
     playbackChannel: options.playbackChannel,
+    onSaveTrouble: options.onSaveTrouble,
   });
   let count = 0;
   manager.addListener(() => count++);
   await flushPromises();
   count = 0;
-  return { manager, engine, preferences, clock, views, notifications: () => count };
+  return { manager, engine, preferences, clock, timers, views, notifications: () => count };
 }

@@ -1,5 +1,5 @@
-import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { FrameSourceContext, TickerModeContext } from '../ui/motion/frame-source.ts';
 import { SteppedFrames } from '../testing/stepped-frames.ts';
 import { EqualizerBars } from './equalizer-bars.tsx';
@@ -132,5 +132,51 @@ describe('EqualizerBars', () => {
     bars.frames.step(16);
     bars.unmount();
     expect(bars.frames.pending).toBe(0);
+  });
+});
+
+describe('EqualizerBars where the device asks for less motion', () => {
+  // A stand-in for the device setting, which a test can flip while the bars are shown.
+  function reduceMotion(initially: boolean) {
+    const listeners = new Set<() => void>();
+    const query = { matches: initially } as MediaQueryList;
+    Object.assign(query, {
+      addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
+      removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
+    });
+    const real = window.matchMedia;
+    window.matchMedia = (text: string) => (text.includes('prefers-reduced-motion') ? query : real.call(window, text));
+    onTestFinished(() => {
+      window.matchMedia = real;
+    });
+    return (on: boolean) => {
+      (query as { matches: boolean }).matches = on;
+      act(() => listeners.forEach((listener) => listener()));
+    };
+  }
+
+  it('shows playing as the top of the swing, standing still, and pausing as usual', () => {
+    reduceMotion(true);
+    const bars = mount(true);
+    for (let i = 0; i < 5; i++) bars.frames.step(100);
+    expectHeights(bars.heights(), AT(1));
+    expect(bars.frames.pending).toBe(0);
+    bars.rebuild(false);
+    expectHeights(bars.heights(), STILL);
+  });
+
+  it('follows the setting as it changes: swinging again once it is off, still once it is back on', () => {
+    const setReduced = reduceMotion(false);
+    const bars = mount(true);
+    bars.frames.step(16);
+    bars.frames.step(250);
+    expectHeights(bars.heights(), AT(0.5));
+    setReduced(true);
+    expectHeights(bars.heights(), AT(1));
+    expect(bars.frames.pending).toBe(0);
+    setReduced(false);
+    bars.frames.step(16);
+    bars.frames.step(250);
+    expect(bars.heights()[1]).toBeLessThan(22);
   });
 });

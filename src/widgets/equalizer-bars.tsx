@@ -1,6 +1,7 @@
 import { useContext, useLayoutEffect, useRef } from 'react';
 import { BackAndForthController } from '../ui/motion/back-and-forth.ts';
 import { FrameSourceContext, TickerModeContext, type FrameSource } from '../ui/motion/frame-source.ts';
+import { useReducedMotion } from '../ui/motion/reduced-motion.ts';
 import { argbToCss } from '../theme/palette.ts';
 import './equalizer-bars.css';
 
@@ -14,6 +15,8 @@ export interface EqualizerBarsProps {
 
 const SWEEP_MS = 500;
 const STILL_VALUE = 0.2;
+// Playing, where the device asks for less motion: the bars stand at the top of their swing.
+const PLAYING_STILL_VALUE = 1;
 const FACTORS = [0.45, 1.0, 0.6] as const;
 
 function barHeight(active: boolean, value: number, factor: number, size: number): number {
@@ -24,6 +27,7 @@ function barHeight(active: boolean, value: number, factor: number, size: number)
 class BarsState {
   readonly bars: (HTMLElement | null)[] = FACTORS.map(() => null);
   private config: EqualizerBarsProps | null = null;
+  private reduced = false;
   private readonly controller: BackAndForthController;
 
   constructor(frames: FrameSource) {
@@ -35,11 +39,13 @@ class BarsState {
   }
 
   /** A new configuration from the parent re-enters the state it names, even the current one. */
-  configure(config: EqualizerBarsProps): void {
-    if (config === this.config) return;
+  configure(config: EqualizerBarsProps, reduced: boolean): void {
+    if (config === this.config && reduced === this.reduced) return;
     this.config = config;
-    if (config.active) this.controller.repeat();
-    else this.controller.stopAt(STILL_VALUE);
+    this.reduced = reduced;
+    if (!config.active) this.controller.stopAt(STILL_VALUE);
+    else if (reduced) this.controller.stopAt(PLAYING_STILL_VALUE);
+    else this.controller.repeat();
     this.paint();
   }
 
@@ -64,6 +70,7 @@ class BarsState {
 export function EqualizerBars(props: EqualizerBarsProps) {
   const frames = useContext(FrameSourceContext);
   const ticking = useContext(TickerModeContext);
+  const reduced = useReducedMotion();
   const state = useRef<BarsState | null>(null);
   const bars = useRef<(HTMLSpanElement | null)[]>([]);
 
@@ -76,7 +83,7 @@ export function EqualizerBars(props: EqualizerBarsProps) {
   useLayoutEffect(() => {
     const current = state.current!;
     bars.current.forEach((bar, i) => (current.bars[i] = bar));
-    current.configure(props);
+    current.configure(props, reduced);
   });
 
   useLayoutEffect(

@@ -81,14 +81,47 @@ describe('MiniPlayer', () => {
     expect(slider.value).toBe(0);
   });
 
-  it('arrow keys on the slider seek by a twentieth of the track', async () => {
+  it.each([
+    [['{ArrowRight}'], [605]],
+    [['{ArrowUp}', '{ArrowUp}'], [605, 610]],
+    [['{ArrowLeft}', '{ArrowDown}'], [595, 590]],
+    [['{PageUp}'], [660]],
+    [['{PageDown}', '{PageDown}'], [540, 480]],
+    [['{Home}'], [0]],
+    [['{End}'], [3725]],
+  ])('slider keys %j from 10:00 of 1:02:05 seek to %j s, each from the one before', async (keys, seconds) => {
     const view = await mountBar();
-    await play(view.player, [view.t], 0, { durationUs: 100 * S, positionUs: 50 * S });
+    await play(view.player, [view.t], 0, { durationUs: 3725 * S, positionUs: 600 * S });
+    view.slider().focus();
+    for (const key of keys) await userEvent.keyboard(key);
+    const seeks = view.player.engine.calls.filter((c) => c.kind === 'seek').map((c) => c.arg);
+    expect(seeks.slice(-seconds.length)).toEqual(seconds.map((s) => s * S));
+  });
+
+  it('a slider key steps from the place reported since, and says the place in words', async () => {
+    const view = await mountBar();
+    await play(view.player, [view.t], 0, { durationUs: 3480 * S, positionUs: 750 * S });
+    const input = () => view.slider().shadowRoot!.querySelector('input')!;
+    await view.slider().updateComplete;
+    expect(input().getAttribute('aria-valuetext')).toBe('12 menit 30 detik dari 58 menit');
     view.slider().focus();
     await userEvent.keyboard('{ArrowRight}');
-    await userEvent.keyboard('{ArrowLeft}');
+    act(() => view.player.engine.firePosition(900 * S));
+    await userEvent.keyboard('{ArrowRight}');
     const seeks = view.player.engine.calls.filter((c) => c.kind === 'seek').map((c) => c.arg);
-    expect(seeks.slice(-2)).toEqual([55 * S, 50 * S]);
+    expect(seeks.slice(-2)).toEqual([755 * S, 905 * S]);
+    await view.slider().updateComplete;
+    expect(input().getAttribute('aria-valuetext')).toBe('15 menit 5 detik dari 58 menit');
+  });
+
+  it('slider keys neither seek nor move the thumb while the length is unknown', async () => {
+    const view = await mountBar();
+    await play(view.player, [view.t], 0, { positionUs: 0 });
+    const before = view.player.engine.calls.filter((c) => c.kind === 'seek').length;
+    view.slider().focus();
+    for (const key of ['{ArrowRight}', '{PageUp}', '{End}']) await userEvent.keyboard(key);
+    expect(view.player.engine.calls.filter((c) => c.kind === 'seek')).toHaveLength(before);
+    expect(view.slider().value).toBe(0);
   });
 
   it('a tap on the slider strip never opens the player; a tap on the title does', async () => {
@@ -128,6 +161,24 @@ describe('MiniPlayer', () => {
     expect(page.getByRole('button', { name: 'Jeda' })).toBeTruthy();
     act(() => view.player.engine.firePlayerState(false));
     expect(icon()).toBe('play_arrow');
+  });
+
+  it('says it waits for the network in the lecturer line, with the time held and nothing moved', async () => {
+    const view = await mountBar();
+    await play(view.player, [view.t], 0, { durationUs: 3725 * S, positionUs: 16 * S, playing: true });
+    const lecturer = () => view.bar()!.querySelector('.mini-player__lecturer')!.textContent;
+    const boxes = () =>
+      [...view.bar()!.querySelectorAll('.mini-player__text > div, button, md-slider')].map((el) => el.getBoundingClientRect().toJSON() as unknown);
+    const before = boxes();
+    act(() => view.player.engine.cutNetwork());
+    expect([lecturer(), view.time()]).toEqual(['Menunggu jaringan…', '00:16 / 1:02:05']);
+    expect(boxes()).toEqual(before);
+    await act(async () => {
+      view.player.engine.restoreNetwork();
+      view.player.timers.advance(S);
+      await Promise.resolve();
+    });
+    expect(lecturer()).toBe('Ustadz Abdul');
   });
 
   it('the green reaches under the bottom inset while the content stays clear of the insets', async () => {

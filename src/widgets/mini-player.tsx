@@ -10,6 +10,7 @@ import { usePlayer } from '../ui/binding/player-binding.tsx';
 import { wholeSeconds } from '../time.ts';
 import { useSwallowTaps } from '../ui/controls/swallow-taps.ts';
 import { useSnackbarClearance } from '../ui/feedback/feedback-views.tsx';
+import { NETWORK_WAIT_TEXT } from '../ui/feedback/network-wait.ts';
 import { PositionSlider, TransportButtons } from './transport.tsx';
 import './mini-player.css';
 
@@ -44,6 +45,7 @@ function MiniPlayerBar({ track, onOpen }: BarProps) {
   useSwallowTaps(strip);
   useSnackbarClearance(bar);
   const time = usePlayer((m) => timeText(m.position, m.duration, track.lengthText));
+  const waiting = usePlayer((m) => m.waitingForNetwork);
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
@@ -54,19 +56,25 @@ function MiniPlayerBar({ track, onOpen }: BarProps) {
       <div className="mini-player__tap" onClick={onOpen}>
         <md-ripple />
         <div ref={strip} className="mini-player__strip">
-          <PositionSlider className="mini-player__slider" valueText={time} />
+          <PositionSlider className="mini-player__slider" />
         </div>
         <div className="mini-player__row">
-          <div className="mini-player__info" role="button" tabIndex={0} aria-label="Buka pemutar" onKeyDown={onKey}>
+          {/* Named by what it shows, then by what it does. */}
+          <div className="mini-player__info" role="button" tabIndex={0} onKeyDown={onKey}>
             <md-focus-ring />
             <div className="mini-player__art">
               <Icon name="audiotrack" color={accent} />
             </div>
             <div className="mini-player__text">
               <div className="mini-player__title">{track.judul}</div>
-              <div className="mini-player__lecturer">{track.ustadz}</div>
+              {waiting ? (
+                <div className="mini-player__lecturer mini-player__waiting">{NETWORK_WAIT_TEXT}</div>
+              ) : (
+                <div className="mini-player__lecturer">{track.ustadz}</div>
+              )}
               <div className="mini-player__time">{time}</div>
             </div>
+            <span className="mini-player__action-name">Buka pemutar</span>
           </div>
           <TransportButtons color={black87} playSize={26} playColor={accent} playClassName="mini-player__play" />
         </div>

@@ -1,10 +1,11 @@
 // The parts the mini player and the now-playing screen share: the previous / play-pause / next row
 // and the position slider, both read from and acting on the manager.
+import { useRef } from 'react';
 import { US_PER_SECOND, wholeSeconds } from '../time.ts';
 import { usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
 import { IconButton } from '../ui/controls/icon-button.tsx';
 import { SeekSlider } from '../ui/controls/seek-slider.tsx';
-import { seekSecondsFor, sliderValue } from '../ui/controls/seek.ts';
+import { keySeekSeconds, positionWords, seekSecondsFor, sliderValue } from '../ui/controls/seek.ts';
 
 export interface TransportButtonsProps {
   /** Edge length of the icons in px. */
@@ -39,17 +40,32 @@ export function TransportButtons({ size, color, playSize = size, playColor, play
 
 export interface PositionSliderProps {
   readonly className: string;
-  /** What a screen reader says of the place. */
-  readonly valueText: string;
 }
 
-/** The place in the lecture; moving it seeks to the whole second it points at. */
-export function PositionSlider({ className, valueText }: PositionSliderProps) {
+/**
+ * The place in the lecture; moving it seeks to the whole second it points at. Its keys step in time,
+ * and it says the place in words.
+ */
+export function PositionSlider({ className }: PositionSliderProps) {
   const manager = usePlayerManager();
   const value = usePlayer((m) => sliderValue(m.position, m.duration));
+  const words = usePlayer((m) => positionWords(m.position, m.duration));
+  // A key pressed again before the seek of the one before has been reported steps on from its target.
+  const lastKey = useRef<{ readonly from: number; readonly to: number } | null>(null);
   const onChange = (moved: number) => {
     const seconds = seekSecondsFor(moved, wholeSeconds(manager.duration));
     if (seconds !== null) void manager.seek(seconds * US_PER_SECOND);
   };
-  return <SeekSlider className={className} value={value} onChange={onChange} label="Posisi" valueText={valueText} />;
+  const keyTarget = (key: string) => {
+    const d = wholeSeconds(manager.duration);
+    const p = wholeSeconds(manager.position);
+    const last = lastKey.current;
+    const to = keySeekSeconds(key, last !== null && last.from === p ? last.to : p, d);
+    if (typeof to !== 'number') return to;
+    lastKey.current = { from: p, to };
+    return to / d;
+  };
+  return (
+    <SeekSlider className={className} value={value} onChange={onChange} keyTarget={keyTarget} label="Posisi" valueText={words} />
+  );
 }

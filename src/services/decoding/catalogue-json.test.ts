@@ -3,10 +3,15 @@ import fc from 'fast-check';
 import { Track } from '../../models/track.ts';
 import { parseCatalogueJson } from './catalogue-json.ts';
 import { scanCatalogueJson, type CatalogueDocument } from './catalogue-scanner.ts';
+import { documentSteps } from './catalogue-reply.ts';
+import { runToEnd } from './steps.ts';
 import { parseExactJson, type JsonValue } from '../../json/exact-json.ts';
 
-// The reader as the app uses it (JSON.parse where that is exact), and its exact way alone.
+// The reader as the app uses it, from the bytes, in pieces cut wherever a cut may go; the whole text
+// read with JSON.parse where that is exact; and its exact way alone.
+const inPieces = (text: string) => runToEnd(documentSteps(new TextEncoder().encode(text), 'utf-8', { inPieces: true, pieceBytes: 0 }));
 const READERS = [
+  ['in pieces', inPieces],
   ['parseCatalogueJson', parseCatalogueJson],
   ['scanCatalogueJson', scanCatalogueJson],
 ] as const;
@@ -41,7 +46,11 @@ function viaExactReader(text: string): unknown {
   };
 }
 
-describe.each(READERS)('%s', (_, read) => {
+// The bytes the app reads hold no lone surrogate: the reader in pieces gets the text as it comes back from them.
+const wellFormed = (text: string) => new TextDecoder().decode(new TextEncoder().encode(text));
+
+describe.each(READERS)('%s', (name, read) => {
+  const subject = name === 'in pieces' ? wellFormed : (text: string) => text;
   it.each([
     '{"status":"success","data":[{"id":7,"judul":"A","views":{"id":1}}]}',
     '{"data":[{"\\u0069d":7,"ju\\u0064ul":"A"}],"status":"success"}',
@@ -162,7 +171,8 @@ describe.each(READERS)('%s', (_, read) => {
         return text.slice(0, i) + insert + text.slice(i + cut);
       });
     fc.assert(
-      fc.property(fc.oneof(envelope, mutated), (text) => {
+      fc.property(fc.oneof(envelope, mutated), (raw) => {
+        const text = subject(raw);
         expect(viaCatalogueReader(text, read)).toEqual(viaExactReader(text));
       }),
       { numRuns: process.env.CI ? 10_000 : 1_000 },

@@ -1,5 +1,5 @@
-// Reads a catalogue reply into what decoding needs: the envelope's "status" and "data", and a Track
-// for each record. JSON.parse does the reading. It accepts exactly the JSON that parseExactJson
+// Reads a catalogue reply text into what decoding needs: the envelope's "status" and "data", and a
+// Track for each record. JSON.parse does the reading. It accepts exactly the JSON that parseExactJson
 // accepts, it decodes escapes natively, and its strings are flat strings of their own, not slices that
 // would keep the whole reply text alive (the search also lower-cases slices several times slower).
 // What JSON.parse loses is the lexeme of a number and the member order of an object, so its result is
@@ -10,18 +10,14 @@
 // a name that holds integers, their lexemes are taken from the text, lined up with the records
 // (member-lexemes.ts). Anything else (a title given as a number, a name written with escaped letters,
 // an element of "data" that is not an object) is read again the exact way, by catalogue-scanner.ts.
-// Where the numbers need no lexemes, a reply written as servers write one, {"status":"success",
-// "data":[...]}, is parsed a piece of "data" at a time (catalogue-pieces.ts); any other is parsed whole.
 // The records go to Track.fromMembers as they are, with no copy of their members: much of a decode
 // runs before the optimising compiler has caught up, where every property read and written costs.
-// bench/catalogue-decode measures this on a catalogue as JSON.stringify writes it and as PHP's
-// json_encode does ("\/" and "\u" escapes).
+// A reply in the form servers write is read in pieces (catalogue-pieces.ts), each piece as above.
 import { Track } from '../../models/track.ts';
 import { TEXT_MEMBER_NAMES, TRACK_MEMBER_NAMES, WHOLE_NUMBER_NAMES, type TrackMemberName, type TrackMemberValues, type WholeNumberName } from '../../models/record-members.ts';
 import { JsonNumber } from '../../json/exact-json.ts';
 import type { WholeNumberSource } from '../../json/json-values.ts';
 import { emptyTrackMembers, type TrackMembers } from './track-members.ts';
-import { parseDataInPieces } from './catalogue-pieces.ts';
 import { scanCatalogueJson, type CatalogueDocument } from './catalogue-scanner.ts';
 import { hasEscapedNameLetter, lexemesUnder, mayHoldInexactWholeNumbers } from './member-lexemes.ts';
 
@@ -36,54 +32,52 @@ const isPlainObject = (value: unknown): value is PlainObject =>
 
 /** Throws SyntaxError exactly where parseExactJson does. */
 export function parseCatalogueJson(text: string): CatalogueDocument {
-  const escapedNames = hasEscapedNameLetter(text);
-  const numbersAsParsed = !escapedNames && !mayHoldInexactWholeNumbers(text);
-  if (numbersAsParsed) {
-    const tracks: Track[] = [];
-    const outcome = parseDataInPieces(text, (records) => takeTracks(records, tracks, NO_LEXEMES));
-    if (outcome === 'taken') return { isObject: true, status: 'success', data: tracks };
-    if (outcome === 'refused') return scanCatalogueJson(text);
-  }
-  return readPlainCatalogue(JSON.parse(text), text, escapedNames, numbersAsParsed) ?? scanCatalogueJson(text);
+  return readPlainCatalogue(JSON.parse(text), text) ?? scanCatalogueJson(text);
 }
 
-/**
- * The document as JSON.parse gave it, or null where JSON.parse may have lost something decoding reads:
- * given whether a letter of the whole-number names is written as an escape, and whether the search of
- * the text has found every number under them a plain integer JSON.parse reads exactly.
- */
-function readPlainCatalogue(
-  document: unknown,
-  text: string,
-  escapedNames: boolean,
-  numbersAsParsed: boolean,
-): CatalogueDocument | null {
+/** The document as JSON.parse gave it for `text`, or null where JSON.parse may have lost something decoding reads. */
+function readPlainCatalogue(document: unknown, text: string): CatalogueDocument | null {
   if (!isPlainObject(document)) return { isObject: false };
   const { status, data } = document;
   if (status !== undefined && typeof status !== 'string') return null;
   if (data === undefined || data === null) return { isObject: true, status, data };
-  if (!Array.isArray(data) || escapedNames) return null;
-  const records = data as unknown[];
-  const lexemes = numbersAsParsed ? NO_LEXEMES : wholeNumberLexemes(text, records);
-  if (lexemes === null) return null;
+  if (!Array.isArray(data)) return null;
   const tracks: Track[] = [];
-  return takeTracks(records, tracks, lexemes) ? { isObject: true, status, data: tracks } : null;
+  return takeParsedRecords(data as unknown[], text, tracks) === 'taken' ? { isObject: true, status, data: tracks } : null;
 }
 
+/** What became of the records JSON.parse gave for a text: tracks, or why they could not be taken. */
+export type RecordsTaken =
+  | 'taken'
+  /** A record holds what JSON.parse does not give exactly: the text is to be read the exact way. */
+  | 'odd'
+  /** An element is no object. */
+  | 'not records';
+
 /**
- * Appends a track for each record to `tracks`, given the lexemes by record index; false where a
- * record's members are not known exactly.
+ * Appends to `tracks` a track for each record JSON.parse gave for `text`, where JSON.parse, with the
+ * lexemes of its numbers taken from the text where needed, gives what decoding reads; else appends
+ * nothing. The text holds nothing but these records, or an envelope around them.
  */
-function takeTracks(records: unknown[], tracks: Track[], lexemes: Lexemes): boolean {
+export function takeParsedRecords(records: unknown[], text: string, tracks: Track[]): RecordsTaken {
+  // Where a name is spelled with escapes, the search for the numbers under it would not find them.
+  if (hasEscapedNameLetter(text)) return 'odd';
+  const lexemes = mayHoldInexactWholeNumbers(text) ? wholeNumberLexemes(text, records) : NO_LEXEMES;
+  if (lexemes === null) return 'odd';
   const members = lexemes === NO_LEXEMES ? null : emptyTrackMembers();
+  const before = tracks.length;
   for (let index = 0; index < records.length; index++) {
     const record = records[index];
-    if (!isPlainObject(record) || !holdsTexts(record)) return false;
+    const taken = !isPlainObject(record) ? 'not records' : !holdsTexts(record) ? 'odd' : 'taken';
+    if (taken !== 'taken') {
+      tracks.length = before;
+      return taken;
+    }
     // Its members are what decoding reads, but where a lexeme has to stand in for a number.
     const values = record as TrackMemberValues;
     tracks.push(Track.fromMembers(members === null ? values : withLexemes(values, members, index, lexemes)));
   }
-  return true;
+  return 'taken';
 }
 
 /**

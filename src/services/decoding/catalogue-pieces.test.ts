@@ -1,65 +1,87 @@
 import { describe, expect, it } from 'vitest';
-import { parseDataInPieces } from './catalogue-pieces.ts';
+import { readDataInPieces } from './catalogue-pieces.ts';
+import type { Charset } from './charset.ts';
 
-/** The pieces' elements as taken, with the outcome, cutting wherever a cut may go. */
-function inPieces(text: string, pieceLength = 0): { outcome: string; pieces: unknown[][] } {
-  const pieces: unknown[][] = [];
-  const outcome = parseDataInPieces(text, (elements) => pieces.push(elements) > 0, pieceLength);
-  return { outcome, pieces };
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+/** The ids of the tracks read, and the steps taken, or null where the reply is left to be read whole. */
+function inPieces(bytes: Uint8Array, pieceBytes = 0, charset: Charset = 'utf-8'): { ids: bigint[]; steps: number } | null {
+  const steps = readDataInPieces(bytes, charset, pieceBytes);
+  for (let taken = 0; ; taken++) {
+    const step = steps.next();
+    if (step.done) return step.value === null ? null : { ids: step.value.map((t) => t.id), steps: taken };
+  }
 }
 
-describe('parseDataInPieces', () => {
+const records = (count: number, extra = '') => Array.from({ length: count }, (_, i) => `{"id":${i + 1}${extra}}`).join(',');
+
+describe('readDataInPieces', () => {
   it.each([
-    ['{"status":"success","data":[]}', []],
-    ['{"status":"success","data":[ ]} \n', [[]]],
-    ['{"status":"success","data":[{"id":1},{"id":2},{"id":3}]}', [[{ id: 1 }], [{ id: 2 }], [{ id: 3 }]]],
-    ['{"status":"success","data":[{"id":1}, {"id":2},{"id":3}]}', [[{ id: 1 }, { id: 2 }], [{ id: 3 }]]],
-    ['{"status":"success","data":[1,{"a":[]},{"b":"x"}]}\r\n', [[1, { a: [] }], [{ b: 'x' }]]],
-  ])('cuts %s between the elements of "data" only', (text, pieces) => {
-    expect(inPieces(text)).toEqual({ outcome: 'taken', pieces });
+    ['{"status":"success","data":[]}', [], 0],
+    ['{"status":"success","data":[ ]} \n', [], 1],
+    [`{"status":"success","data":[${records(3)}]}`, [1n, 2n, 3n], 3],
+    ['{"status":"success","data":[{"id":1}, {"id":2},{"id":3}]}', [1n, 2n, 3n], 2],
+    // Written as PHP's pretty printer writes it.
+    ['{\n    "status": "success",\n    "data": [\n        {\n            "id": 1\n        },\n        {\n            "id": 2\n        }\n    ]\n}\n', [1n, 2n], 2],
+    // Between two records, inside a text: the piece is tried again with the next one.
+    ['{"status":"success","data":[{"id":1,"judul":"a},{\\"id\\":b"},{"id":2},{"id":3}]}', [1n, 2n, 3n], 3],
+    ['{"status":"success","data":[{"id":1,"judul":"},{\\"id\\":"},{"id":2,"views":[{"a":1},{"id":2}]},{"id":3}]}', [1n, 2n, 3n], 3],
+  ])('reads %j a piece at a time, cut between records only', (text, ids, steps) => {
+    expect(inPieces(utf8(text))).toEqual({ ids, steps });
   });
 
-  it('takes the pieces in order, each of about the length asked', () => {
-    const records = Array.from({ length: 40 }, (_, id) => ({ id }));
-    const { outcome, pieces } = inPieces(JSON.stringify({ status: 'success', data: records }), 30);
-    expect(outcome).toBe('taken');
-    expect(pieces.flat()).toEqual(records);
-    expect(pieces.length).toBeGreaterThan(5);
-    expect(pieces.length).toBeLessThan(20);
+  it('takes pieces of about the bytes asked, in order', () => {
+    const read = inPieces(utf8(`{"status":"success","data":[${records(400, ',"judul":"Kajian"')}]}`), 200);
+    expect(read?.ids).toEqual(Array.from({ length: 400 }, (_, i) => BigInt(i + 1)));
+    expect(read?.steps).toBeGreaterThan(40);
+    expect(read?.steps).toBeLessThan(100);
+  });
+
+  it('reads an odd record the exact way and the others as parsed', () => {
+    const text = `{"status":"success","data":[${records(50)},{"id":9007199254740993,"judul":2.0},${records(50)}]}`;
+    const steps = readDataInPieces(utf8(text), 'utf-8', 100);
+    let step = steps.next();
+    while (!step.done) step = steps.next();
+    const odd = step.value?.[50];
+    expect([odd?.id, odd?.judul, step.value?.length]).toEqual([9007199254740993n, '2.0', 101]);
   });
 
   it.each([
-    // A cut between '}' and '{' inside a text, or inside a member's value.
-    '{"status":"success","data":[{"judul":"a},{b"},{"id":2}]}',
-    '{"status":"success","data":[{"judul":"},{},{"}]}',
-    '{"status":"success","data":[{"views":[{"a":1},{"b":2}]}]}',
-    '{"status":"success","data":[[{"a":1},{"b":2}]]}',
-    // Not JSON.
+    // Not that envelope.
+    '{"data":[{"id":1}],"status":"success"}',
+    '{"status":"success","data":[{"id":1}],"message":"ok"}',
+    '{"status":"error","data":[]}',
+    '\ufeff{"status":"success","data":[]}',
+    '[]',
+    '',
+    // Not JSON, or an element no object.
     '{"status":"success","data":[{"id":1},{"id":2},]}',
     '{"status":"success","data":[{"id":1},{"id":2}]},{}]}',
     '{"status":"success","data":[{"id":1}],"x":[{"id":2}]}',
     '{"status":"success","data":[}',
     '{"status":"success","data":]}',
-  ])('leaves %s to be parsed whole', (text) => {
-    expect(inPieces(text).outcome).toBe('not in pieces');
+    '{"status":"success","data":[{"id":1},7,{"id":2}]}',
+  ])('leaves %j to be read whole', (text) => {
+    expect(inPieces(utf8(text))).toBeNull();
   });
 
   it.each([
-    '{"data":[{"id":1}],"status":"success"}',
-    ' {"status":"success","data":[{"id":1}]}',
-    '{"status": "success", "data": [{"id":1}]}',
-    '{"status":"success","data":[{"id":1}],"message":"ok"}',
-    '{"status":"error","data":[]}',
-    '[]',
-    '',
-  ])('leaves an envelope written otherwise to be parsed whole: %s', (text) => {
-    expect(inPieces(text)).toEqual({ outcome: 'not in pieces', pieces: [] });
+    ['utf-8', Uint8Array.of(...utf8('{"status":"success","data":[{"judul":"'), 0xc3, 0x28, ...utf8('"}]}')), null],
+    ['us-ascii', utf8('{"status":"success","data":[{"id":1},{"judul":"é"}]}'), null],
+    ['iso-8859-1', Uint8Array.of(...utf8('{"status":"success","data":[{"id":1},{"id":2,"judul":"'), 0xe9, ...utf8('"}]}')), { ids: [1n, 2n], steps: 2 }],
+  ] as const)('decodes each piece strictly in %s', (charset, bytes, read) => {
+    expect(inPieces(bytes, 0, charset)).toEqual(read);
   });
+});
 
-  it('stops at the first piece refused', () => {
-    let taken = 0;
-    const outcome = parseDataInPieces('{"status":"success","data":[{"a":1},{"b":2}]}', () => ++taken > 1, 0);
-    expect(outcome).toBe('refused');
-    expect(taken).toBe(1);
+describe('reading in pieces', () => {
+  it.each([
+    `{"status":"success","data":[${records(20)}]}`,
+    `{"status":"success","data":[${records(20)},]}`,
+    `{"status":"success","data":[${records(5)},{"id":1,"judul":"},{\\"id\\":"},${records(5)}]}`,
+  ])('leaves the bytes of %j as they were', (text) => {
+    const bytes = utf8(text);
+    inPieces(bytes, 10);
+    expect(new TextDecoder().decode(bytes)).toBe(text);
   });
 });

@@ -1,56 +1,158 @@
-// A catalogue reply written the way servers write one, {"status":"success","data":[...]}, is parsed a
-// piece of "data" at a time. Each piece's records are turned into tracks while they are still in the
-// processor's cache and before the collector runs, so it never has to copy a record JSON.parse made:
-// parsed whole, the reply's records fill the young generation, and the tracks' allocation then makes
-// the collector copy every one of them, twice.
+// A catalogue reply written the way servers write one, {"status":"success","data":[...]} with any JSON
+// white space between its tokens, is read a piece of "data" at a time, from its bytes: each piece is
+// decoded to text, parsed, and its records turned into tracks, one piece to a step. So a large
+// catalogue is read in steps short enough for a phone to paint between them; only the pieces that hold
+// an odd record (a title given as a number, an id past 2^53) are read the exact way; ASCII pieces stay
+// one-byte text where one non-ASCII letter would make the whole reply's text two-byte; and each
+// piece's records become tracks while they are still in the processor's cache and before the collector
+// runs, which would otherwise copy every record JSON.parse made, twice.
 import { isJsonSpace } from '../../json/json-space.ts';
+import { Track } from '../../models/track.ts';
+import { takeParsedRecords } from './catalogue-json.ts';
+import { scanDataElements } from './catalogue-scanner.ts';
+import { decodeText, type Charset } from './charset.ts';
+import { FormatError } from './format-error.ts';
 
-const ENVELOPE_START = '{"status":"success","data":[';
-const ELEMENTS_END = ']}';
-// Between two elements of "data", when both are objects.
-const BETWEEN_RECORDS = '},{';
-// About the length of text of a few hundred records.
-const PIECE_LENGTH = 1 << 16;
+/** About the bytes of a few hundred records: a step of a millisecond or two on a slow phone. */
+export const PIECE_BYTES = 1 << 16;
+// A failed parse may come of a cut inside a text that holds what lies between two records: the piece is
+// then tried with the next piece joined to it, this often, before the reply is left to be read whole.
+const JOINS_TRIED = 2;
 
-export type PiecesOutcome =
-  /** Every piece was parsed, and `take` took each. */
-  | 'taken'
-  /** `take` refused a piece. */
-  | 'refused'
-  /** The text is not in that form, or it is not JSON: it is to be parsed whole. */
-  | 'not in pieces';
+const ENVELOPE_TOKENS = ['{', '"status"', ':', '"success"', ',', '"data"', ':', '['].map(ascii);
+const CLOSE_BRACE = 0x7d;
+const CLOSE_BRACKET = 0x5d;
+const OPEN_BRACE = 0x7b;
+const COMMA = 0x2c;
+const QUOTE = 0x22;
+const COLON = 0x3a;
+const BACKSLASH = 0x5c;
+// The longest start of a record learnt as what follows the comma between two records.
+const RECORD_START_LIMIT = 64;
 
+function ascii(text: string): Uint8Array {
+  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+}
+
+function startsWith(bytes: Uint8Array, token: Uint8Array, at: number): boolean {
+  if (at + token.length > bytes.length) return false;
+  for (let i = 0; i < token.length; i++) if (bytes[at + i] !== token[i]) return false;
+  return true;
+}
+
+function skipSpace(bytes: Uint8Array, from: number): number {
+  let pos = from;
+  while (pos < bytes.length && isJsonSpace(bytes[pos]!)) pos++;
+  return pos;
+}
+
+function skipSpaceBack(bytes: Uint8Array, end: number): number {
+  let pos = end;
+  while (pos > 0 && isJsonSpace(bytes[pos - 1]!)) pos--;
+  return pos;
+}
+
+/** Where the elements of "data" lie in a reply written in that form; null for any other. */
+function elementsSpan(bytes: Uint8Array): { start: number; end: number } | null {
+  // Up to the '[': what follows it, white space included, is the first record's start.
+  let start = 0;
+  for (const token of ENVELOPE_TOKENS) {
+    start = skipSpace(bytes, start);
+    if (!startsWith(bytes, token, start)) return null;
+    start += token.length;
+  }
+  let end = skipSpaceBack(bytes, bytes.length);
+  if (bytes[end - 1] !== CLOSE_BRACE) return null;
+  end = skipSpaceBack(bytes, end - 1);
+  if (bytes[end - 1] !== CLOSE_BRACKET) return null;
+  end--;
+  return end >= start ? { start, end } : null;
+}
 
 /**
- * Parses the elements of "data" in pieces cut between two records, and hands each piece's elements to
- * `take`, in order, as JSON.parse gives them. A cut is only taken between '}' and '{' with a comma
- * between them, and a piece is parsed as an array of its own: a cut that fell inside a string leaves
- * the piece before it with an unterminated string, and one that fell inside a member's value leaves it
- * with an unclosed object, so that no piece parses unless every cut fell between two elements of
- * "data". Then the pieces' elements are "data"'s, and the reply is that envelope around them.
+ * What lies between two records, learnt from the first: '}', ',' and the first record's start up to
+ * its first name's colon, such as `},{"id":`, which a text in a record seldom holds. Where the first
+ * element starts otherwise, `},{`.
  */
-export function parseDataInPieces(
-  text: string,
-  take: (elements: unknown[]) => boolean,
-  pieceLength = PIECE_LENGTH,
-): PiecesOutcome {
-  if (!text.startsWith(ENVELOPE_START)) return 'not in pieces';
-  let end = text.length;
-  while (end > 0 && isJsonSpace(text.charCodeAt(end - 1))) end--;
-  end -= ELEMENTS_END.length;
-  if (end < ENVELOPE_START.length || !text.startsWith(ELEMENTS_END, end)) return 'not in pieces';
-  for (let start = ENVELOPE_START.length; start < end; ) {
-    const between = text.indexOf(BETWEEN_RECORDS, start + pieceLength);
-    const cut = between === -1 || between >= end ? end : between + 1;
+function recordSeparator(bytes: Uint8Array, start: number, end: number): Uint8Array {
+  const fallback = ascii('},{');
+  let pos = skipSpace(bytes, start);
+  if (bytes[pos] !== OPEN_BRACE) return fallback;
+  pos = skipSpace(bytes, pos + 1);
+  if (bytes[pos] !== QUOTE) return fallback;
+  const limit = Math.min(end, start + RECORD_START_LIMIT);
+  for (pos++; pos < limit && bytes[pos] !== QUOTE; pos++) if (bytes[pos] === BACKSLASH || bytes[pos]! < 0x20) return fallback;
+  pos = skipSpace(bytes, pos + 1);
+  if (pos >= limit || bytes[pos] !== COLON) return fallback;
+  const separator = new Uint8Array(pos + 1 - start + 2);
+  separator[0] = CLOSE_BRACE;
+  separator[1] = COMMA;
+  separator.set(bytes.subarray(start, pos + 1), 2);
+  return separator;
+}
+
+/** The position just past the '}' of the next separator at or after `from` and before `end`, or `end`. */
+function cutAfter(bytes: Uint8Array, separator: Uint8Array, from: number, end: number): number {
+  for (let at = bytes.indexOf(CLOSE_BRACE, from); at !== -1 && at < end; at = bytes.indexOf(CLOSE_BRACE, at + 1)) {
+    if (startsWith(bytes, separator, at)) return at + 1;
+  }
+  return end;
+}
+
+/**
+ * Reads the records of "data" in pieces cut between two records, one piece to a step, and gives their
+ * tracks; or gives null where the reply is to be read whole: it is not written in that form, or a
+ * piece is not JSON, or an element is no object. A piece is parsed as an array of its own: a cut
+ * that fell inside a text leaves the piece before it with an unterminated string, and one that fell
+ * inside a member's value leaves it with an unclosed object, so that no piece parses unless every cut
+ * fell between two elements of "data". Then the pieces' elements are "data"'s, and the reply is that
+ * envelope around them. Each cut falls on ASCII bytes, which are never part of another character in
+ * the three charsets, so the pieces decode as the whole body would.
+ */
+export function* readDataInPieces(bytes: Uint8Array, charset: Charset, pieceBytes = PIECE_BYTES): Generator<void, Track[] | null> {
+  const span = elementsSpan(bytes);
+  if (span === null) return null;
+  const { end } = span;
+  const separator = recordSeparator(bytes, span.start, end);
+  const tracks: Track[] = [];
+  for (let start = span.start; start < end; ) {
+    let cut = cutAfter(bytes, separator, start + pieceBytes, end);
+    let text: string;
     let elements: unknown;
-    try {
-      elements = JSON.parse(`[${text.slice(start, cut)}]`);
-    } catch {
-      return 'not in pieces';
+    for (let joins = 0; ; joins++) {
+      const before = bytes[start - 1]!;
+      const after = bytes[cut]!;
+      bytes[start - 1] = 0x5b;
+      bytes[cut] = 0x5d;
+      try {
+        text = decodeText(bytes.subarray(start - 1, cut + 1), charset);
+      } catch (error) {
+        if (error instanceof FormatError) return null;
+        throw error;
+      } finally {
+        bytes[start - 1] = before;
+        bytes[cut] = after;
+      }
+      try {
+        elements = JSON.parse(text);
+        break;
+      } catch {
+        if (joins === JOINS_TRIED || cut === end) return null;
+        cut = cutAfter(bytes, separator, cut, end);
+      }
     }
-    if (!take(elements as unknown[])) return 'refused';
+    const taken = takeParsedRecords(elements as unknown[], text, tracks);
+    if (taken === 'not records') return null;
+    if (taken === 'odd') {
+      const exact = scanDataElements(text) as unknown[];
+      for (const element of exact) {
+        if (!(element instanceof Track)) return null;
+        tracks.push(element);
+      }
+    }
     // Past the comma.
     start = cut + 1;
+    yield;
   }
-  return 'taken';
+  return tracks;
 }

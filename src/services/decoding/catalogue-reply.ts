@@ -2,14 +2,29 @@
 import { Track } from '../../models/track.ts';
 import { AppException } from '../app-exception.ts';
 import { parseCatalogueJson, type CatalogueDocument, type DataElement } from './catalogue-json.ts';
-import { charsetOf, decodeText } from './charset.ts';
+import { PIECE_BYTES, readDataInPieces } from './catalogue-pieces.ts';
+import { charsetOf, decodeText, type Charset } from './charset.ts';
 import type { JsonValue } from '../../json/exact-json.ts';
 import { FormatError } from './format-error.ts';
+import { runInTasks, runToEnd, type Steps } from './steps.ts';
 import type { WholeResponse } from '../whole-response.ts';
+
+declare const __HALVORIA_CATALOGUE_IN_PIECES__: boolean | undefined;
 
 const NOT_JSON_MESSAGE = 'Respon bukan JSON (cek koneksi internet)';
 const INVALID_REPLY_MESSAGE = 'Respon server tidak valid';
 const statusMessage = (status: number) => `Server mengembalikan status ${status}`;
+
+export interface ReadingOptions {
+  /**
+   * Whether a reply in the form servers write is read in pieces (catalogue-pieces.ts) rather than
+   * whole; on unless the app was built with HALVORIA_CATALOGUE_IN_PIECES=off.
+   */
+  readonly inPieces?: boolean;
+  readonly pieceBytes?: number;
+}
+
+const inPiecesByDefault = typeof __HALVORIA_CATALOGUE_IN_PIECES__ === 'undefined' || __HALVORIA_CATALOGUE_IN_PIECES__;
 
 /** The JSON type name of a value, for type errors that say what they found. */
 function kindOf(value: JsonValue | DataElement): string {
@@ -20,19 +35,29 @@ function kindOf(value: JsonValue | DataElement): string {
   return typeof value;
 }
 
-function readJson(response: WholeResponse): CatalogueDocument {
+/** Reads the body as JSON into what decoding needs; throws FormatError or SyntaxError where it is no JSON. */
+export function* documentSteps(body: Uint8Array, charset: Charset, options: ReadingOptions = {}): Steps<CatalogueDocument> {
+  if (options.inPieces ?? inPiecesByDefault) {
+    const tracks = yield* readDataInPieces(body, charset, options.pieceBytes ?? PIECE_BYTES);
+    if (tracks !== null) return { isObject: true, status: 'success', data: tracks };
+  }
+  const text = decodeText(body, charset);
+  yield;
+  return parseCatalogueJson(text);
+}
+
+function* readJson(response: WholeResponse, options: ReadingOptions): Steps<CatalogueDocument> {
   try {
-    return parseCatalogueJson(decodeText(response.body, charsetOf(response.contentType)));
+    return yield* documentSteps(response.body, charsetOf(response.contentType), options);
   } catch (error) {
     if (error instanceof FormatError || error instanceof SyntaxError) throw new AppException(NOT_JSON_MESSAGE);
     throw error;
   }
 }
 
-/** Decodes a whole catalogue reply; never returns part of a list. */
-export function readCatalogue(response: WholeResponse): Track[] {
+function* catalogueSteps(response: WholeResponse, options: ReadingOptions): Steps<Track[]> {
   if (response.status !== 200) throw new AppException(statusMessage(response.status));
-  const envelope = readJson(response);
+  const envelope = yield* readJson(response, options);
   if (!envelope.isObject || envelope.status !== 'success') throw new AppException(INVALID_REPLY_MESSAGE);
   const data = envelope.data ?? null;
   if (data === null) return [];
@@ -44,4 +69,17 @@ export function readCatalogue(response: WholeResponse): Track[] {
     }
   });
   return data as Track[];
+}
+
+/** Decodes a whole catalogue reply at once; never returns part of a list. */
+export function readCatalogue(response: WholeResponse, options: ReadingOptions = {}): Track[] {
+  return runToEnd(catalogueSteps(response, options));
+}
+
+/**
+ * Decodes a whole catalogue reply in tasks short enough for the page to paint and take input between
+ * them; never gives part of a list.
+ */
+export function readCatalogueInSteps(response: WholeResponse, options: ReadingOptions = {}, budgetMs?: number): Promise<Track[]> {
+  return runInTasks(catalogueSteps(response, options), budgetMs);
 }

@@ -38,6 +38,21 @@ export function scanCatalogueJson(text: string): CatalogueDocument {
   }
 }
 
+/**
+ * The elements of the JSON array `text`, read as strictly and decoded as `scanCatalogueJson` reads and
+ * decodes those of "data".
+ */
+export function scanDataElements(text: string): JsonValue | DataElement[] {
+  try {
+    const scanner = new CatalogueScanner(text);
+    const elements = scanner.readData();
+    scanner.finish();
+    return elements;
+  } finally {
+    forgetLastMatch();
+  }
+}
+
 class CatalogueScanner extends JsonScanner {
   readEnvelope(): CatalogueDocument {
     if (this.skipSpace() !== OPEN_BRACE) {
@@ -57,7 +72,7 @@ class CatalogueScanner extends JsonScanner {
     return { isObject: true, status, data };
   }
 
-  private readData(): JsonValue | DataElement[] {
+  readData(): JsonValue | DataElement[] {
     if (this.skipSpace() !== OPEN_BRACKET) return this.readValue();
     this.pos++;
     const elements: DataElement[] = [];

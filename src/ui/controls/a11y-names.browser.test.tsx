@@ -18,8 +18,8 @@ it('gives a labelled icon to screen readers and hides a decorative one', async (
   expect(decorative!.getAttribute('aria-hidden')).toBe('true');
 });
 
-it('reads the slider as the time, not as a fraction', async () => {
-  const slider = (text: string) => <SeekSlider value={0.25} onChange={() => {}} label="Posisi" valueText={text} />;
+it('hands the slider\'s spoken value to its range input', async () => {
+  const slider = (text: string) => <SeekSlider value={0.25} onChange={() => {}} keyTarget={() => undefined} label="Posisi" valueText={text} />;
   const { container, rerender } = render(slider('00:15 / 01:00'));
   const element = container.querySelector('md-slider') as HTMLElement & { updateComplete: Promise<unknown> };
   const spoken = async () => {

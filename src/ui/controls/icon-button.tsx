@@ -16,6 +16,10 @@ export interface IconButtonProps {
   readonly size?: number;
   readonly color: string;
   readonly className?: string;
+  /** For a toggle: whether it is on, exposed as its pressed state. */
+  readonly pressed?: boolean;
+  /** The language of `label`, where it is not the page's. */
+  readonly lang?: string;
 }
 
 /**
@@ -23,7 +27,7 @@ export interface IconButtonProps {
  * element and its shadow root cost the first screen too much to build on a phone. Its press stays
  * with it: it never reaches a tap area or ripple that the button sits on.
  */
-export function IconButton({ icon, label, onPress, size = 24, color, className }: IconButtonProps) {
+export function IconButton({ icon, label, onPress, size = 24, color, className, pressed, lang }: IconButtonProps) {
   const ref = useRef<HTMLButtonElement>(null);
   const onPressRef = useRef(onPress);
   useEffect(() => {
@@ -55,6 +59,8 @@ export function IconButton({ icon, label, onPress, size = 24, color, className }
       ref={ref}
       type="button"
       aria-label={label}
+      aria-pressed={pressed}
+      lang={lang}
       className={className === undefined ? 'icon-button' : `icon-button ${className}`}
       style={style}
       onPointerEnter={arm}

@@ -12,7 +12,7 @@ async function drawn(value: number, width: number) {
   const onChange = vi.fn();
   const { container } = render(
     <div style={{ width, display: 'flex' }}>
-      <SeekSlider value={value} onChange={onChange} label="Posisi" valueText="" className="grow" />
+      <SeekSlider value={value} onChange={onChange} keyTarget={() => undefined} label="Posisi" valueText="" className="grow" />
     </div>,
   );
   const slider = container.querySelector('md-slider') as Slider;

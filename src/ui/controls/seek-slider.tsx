@@ -5,16 +5,17 @@ import './material.ts';
 export interface SeekSliderProps {
   /** 0…1, where the latest rebuild puts the thumb. */
   readonly value: number;
-  /** Every change, at once: a tap on the track, each step of a drag, each arrow key. */
+  /** Every change, at once: a tap on the track, each step of a drag, each of its keys. */
   readonly onChange: (value: number) => void;
+  /**
+   * Where a key moves the thumb, 0…1; null for one of its keys that must not move it now, undefined
+   * for a key it leaves alone.
+   */
+  readonly keyTarget: (key: string) => number | null | undefined;
   readonly label: string;
   readonly valueText: string;
   readonly className?: string;
 }
-
-// One arrow key press moves by this share of the track.
-const KEY_STEP = 0.05;
-const KEYS: Record<string, number> = { ArrowRight: KEY_STEP, ArrowUp: KEY_STEP, ArrowLeft: -KEY_STEP, ArrowDown: -KEY_STEP };
 
 type Slider = HTMLElementTagNameMap['md-slider'];
 
@@ -51,11 +52,11 @@ function standAt(slider: Slider, value: number): void {
 }
 
 /** A slider over 0…1 that keeps no value of its own. */
-export function SeekSlider({ value, onChange, label, valueText, className }: SeekSliderProps) {
+export function SeekSlider({ value, onChange, keyTarget, label, valueText, className }: SeekSliderProps) {
   const ref = useRef<Slider>(null);
-  const latest = useRef({ value, onChange });
+  const latest = useRef({ value, onChange, keyTarget });
   useEffect(() => {
-    latest.current = { value, onChange };
+    latest.current = { value, onChange, keyTarget };
   });
 
   useEffect(() => {
@@ -68,10 +69,11 @@ export function SeekSlider({ value, onChange, label, valueText, className }: See
     };
     // Capture runs before the inner range input acts on the key.
     const onKey = (event: KeyboardEvent) => {
-      const step = KEYS[event.key];
-      if (step === undefined) return;
+      if (event.altKey || event.ctrlKey || event.metaKey) return;
+      const target = latest.current.keyTarget(event.key);
+      if (target === undefined) return;
       event.preventDefault();
-      latest.current.onChange(Math.min(1, Math.max(0, latest.current.value + step)));
+      if (target !== null) latest.current.onChange(target);
     };
     slider.addEventListener('input', onInput);
     slider.addEventListener('keydown', onKey, true);

@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useLayoutEffect, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { createContext, memo, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { feedback } from './feedback-instance.ts';
 import type { FeedbackStore } from './feedback-store.ts';
 import './feedback-views.css';
@@ -30,13 +30,30 @@ export function StatusRegion({ store }: { readonly store: FeedbackStore }) {
   );
 }
 
+const COVER = '--halvoria-snackbar-cover';
+
 /** The one snackbar; its words were announced through the status region as it came. */
 export function SnackbarView({ store }: { readonly store: FeedbackStore }) {
   const snackbar = useFeedbackState(store, (s) => s.snackbar);
+  const shown = useRef<HTMLDivElement>(null);
+  // How far it reaches up from the bottom, so that the lists scroll a focused row clear of it.
+  useLayoutEffect(() => {
+    const el = shown.current;
+    if (el === null) return;
+    const root = document.documentElement;
+    const update = () => root.style.setProperty(COVER, `${Math.max(0, window.innerHeight - el.getBoundingClientRect().top)}px`);
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      root.style.removeProperty(COVER);
+    };
+  }, [snackbar]);
   if (snackbar === null) return null;
   const { id, text, action } = snackbar;
   return (
-    <div className="feedback-snackbar" data-snackbar={id}>
+    <div ref={shown} className="feedback-snackbar" data-snackbar={id}>
       <div className="feedback-snackbar__text">{text}</div>
       {action !== undefined && (
         <button type="button" className="feedback-snackbar__action" onClick={() => store.runAction(id)}>

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { pushBackLayer } from './back-stack.ts';
 import { FOCUSABLE } from './focusable.ts';
+import { motionMs } from '../motion/reduced-motion.ts';
 import './drawer-frame.css';
 
 export interface DrawerHandle {
@@ -22,6 +23,8 @@ export interface DrawerFrameProps {
   readonly drawer: ReactNode;
   /** The drawer's accessible name. */
   readonly label: string;
+  /** The language of `label`, where it is not the page's; the drawer's content says its own. */
+  readonly labelLang?: string;
   readonly handle: Ref<DrawerHandle>;
   readonly children: ReactNode;
 }
@@ -51,7 +54,7 @@ const panelTransform = (position: number) => `translateX(${(position - 1) * 100}
  * closed by a tap on the scrim, a swipe, Escape or the back action. While open, the drawer holds
  * the keyboard focus and the frame's content is inert; on closing, the focus goes back.
  */
-export function DrawerFrame({ drawer, label, handle, children }: DrawerFrameProps) {
+export function DrawerFrame({ drawer, label, labelLang, handle, children }: DrawerFrameProps) {
   const [open, setOpen] = useState(false);
   const [shown, setShown] = useState(false);
   const root = useRef<HTMLDivElement>(null);
@@ -75,7 +78,7 @@ export function DrawerFrame({ drawer, label, handle, children }: DrawerFrameProp
       const from = position.current;
       position.current = to;
       paint(to);
-      const options = { duration: Math.abs(to - from) * SETTLE_MS, easing: EASING };
+      const options = { duration: motionMs(Math.abs(to - from) * SETTLE_MS), easing: EASING };
       running.current = [
         panel.current?.animate([{ transform: panelTransform(from) }, { transform: panelTransform(to) }], options),
         scrim.current?.animate([{ opacity: from }, { opacity: to }], options),
@@ -215,7 +218,15 @@ export function DrawerFrame({ drawer, label, handle, children }: DrawerFrameProp
       {shown && (
         <div className="drawer-frame__overlay" onKeyDown={onKeyDown}>
           <div ref={scrim} className="drawer-frame__scrim" aria-hidden="true" onClick={close} />
-          <div ref={panel} className="drawer-frame__panel" role="dialog" aria-modal="true" aria-label={label} tabIndex={-1}>
+          <div
+            ref={panel}
+            className="drawer-frame__panel"
+            role="dialog"
+            aria-modal="true"
+            aria-label={label}
+            lang={labelLang}
+            tabIndex={-1}
+          >
             {drawer}
           </div>
         </div>

@@ -12,6 +12,7 @@ import { Emitter } from '../../events/emitter.ts';
 import { pushBackLayer } from './back-stack.ts';
 import { FOCUSABLE } from './focusable.ts';
 import { TickerModeContext } from '../motion/frame-source.ts';
+import { motionMs } from '../motion/reduced-motion.ts';
 import './page-stack.css';
 
 type Phase = 'entering' | 'shown' | 'leaving';
@@ -107,10 +108,6 @@ const ENTER: Keyframe[] = [
   { opacity: 1, transform: 'scale(1)' },
 ];
 const BENEATH: Keyframe[] = [{ transform: 'scale(1)' }, { transform: 'scale(1.05)' }];
-
-function motionMs(ms: number): number {
-  return matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : ms;
-}
 
 /** Moves the focus into a new page: onto its first control, so that the focus stays visible. */
 function focusFirstIn(page: HTMLElement): void {

@@ -1,0 +1,42 @@
+// Long work written as a generator that yields between its steps, run either at once or in tasks of a
+// bounded length, so that the page can paint and take input between them.
+
+/** What a step-wise piece of work gives once its last step is done. */
+export type Steps<T> = Generator<void, T, void>;
+
+/** Runs every step at once. */
+export function runToEnd<T>(steps: Steps<T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+// Well within the 50 ms past which a task holds back a tap or a frame, even on a CPU four times slower
+// than the one that timed the last step.
+export const TASK_BUDGET_MS = 8;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    // A message, not a timer: timers nested this deep wait at least 4 ms each.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Runs the steps in tasks of about `budgetMs` each, handing the thread back between them. */
+export async function runInTasks<T>(steps: Steps<T>, budgetMs = TASK_BUDGET_MS): Promise<T> {
+  let taskStart = performance.now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (performance.now() - taskStart >= budgetMs) {
+      await nextTask();
+      taskStart = performance.now();
+    }
+  }
+}
