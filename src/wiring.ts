@@ -9,6 +9,7 @@ import { startMediaSession } from './platform/media-session.ts';
 import { saveProgressWhenHidden } from './platform/page-lifecycle.ts';
 import { feedback } from './ui/feedback/feedback-instance.ts';
 import { startPlaybackAnnouncements } from './ui/feedback/playback-announcements.ts';
+import { startNetworkWaitAnnouncements } from './ui/feedback/network-wait.ts';
 
 function appArtwork(base: string): MediaImage[] {
   return [192, 512].map((size) => ({
@@ -27,6 +28,7 @@ export function startPlatformServices(): void {
   startKeyboardControls(manager);
   saveProgressWhenHidden(manager);
   startPlaybackAnnouncements(feedback(), manager, sleepTimer());
+  startNetworkWaitAnnouncements(feedback(), manager);
   // The worker and the icons exist only in a build.
   if (import.meta.env.PROD) registerAppShellWorker(base);
 }

@@ -6,6 +6,7 @@ import { argbToCss, palette } from '../theme/palette.ts';
 import { IconButton } from '../ui/controls/icon-button.tsx';
 import { Icon } from '../ui/controls/icons.tsx';
 import { useNavigator } from '../ui/navigation/page-stack.tsx';
+import { NETWORK_WAIT_TEXT } from '../ui/feedback/network-wait.ts';
 import { usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
 import { TopBar } from '../ui/controls/top-bar.tsx';
 import { ListeningSheetButton } from '../widgets/listening-sheet-button.tsx';
@@ -91,11 +92,13 @@ function NowPlaying({ track }: { track: Track }) {
 function SeekRow() {
   const position = usePlayer((m) => fmt(m.position));
   const duration = usePlayer((m) => fmt(m.duration));
+  const waiting = usePlayer((m) => m.waitingForNetwork);
   return (
     <>
       <PositionSlider className="player-screen__slider" />
       <div className="player-screen__times">
         <span>{position}</span>
+        {waiting && <span className="player-screen__waiting">{NETWORK_WAIT_TEXT}</span>}
         <span>{duration}</span>
       </div>
     </>

@@ -8,6 +8,7 @@ import type { StoredValueChanges } from '../platform/stored-value-changes.ts';
 import { FakeAudioEngine } from './fake-audio-engine.ts';
 import { flushPromises } from './flush.ts';
 import { ManualClock } from './manual-clock.ts';
+import { ManualTimers } from './manual-timers.ts';
 import { MemoryPreferences } from './memory-preferences.ts';
 import { seededRandom } from './seeded-random.ts';
 
@@ -28,6 +29,8 @@ export interface TestPlayer {
   readonly engine: FakeAudioEngine;
   readonly preferences: MemoryPreferences;
   readonly clock: ManualClock;
+  /** The engine's retry pauses run on these, stepped with the clock. */
+  readonly timers: ManualTimers;
   /** Ids reported as viewed, in order. */
   readonly views: bigint[];
   /** How many times the manager has notified since its stored progress loaded. */
@@ -36,11 +39,12 @@ export interface TestPlayer {
 
 /** Builds the manager and lets its stored progress load (unless the store is replaced). */
 export async function createTestPlayer(options: TestPlayerOptions = {}): Promise<TestPlayer> {
-  const engine = new FakeAudioEngine({ autoComplete: options.autoComplete ?? false });
+  const clock = new ManualClock();
+  const timers = new ManualTimers(clock);
+  const engine = new FakeAudioEngine({ autoComplete: options.autoComplete ?? false, timers });
   const preferences = new MemoryPreferences(
     options.stored === undefined ? {} : { [PROGRESS_KEY]: options.stored },
   );
-  const clock = new ManualClock();
   const views: bigint[] = [];
   const manager = new PlayerManager({
     engine,
@@ -58,5 +62,5 @@ export async function createTestPlayer(options: TestPlayerOptions = {}): Promise
   manager.addListener(() => count++);
   await flushPromises();
   count = 0;
-  return { manager, engine, preferences, clock, views, notifications: () => count };
+  return { manager, engine, preferences, clock, timers, views, notifications: () => count };
 }
