@@ -224,7 +224,19 @@ function targetOf(req: IncomingMessage, catalogue: Catalogue): Target {
   return audio ? { kind: 'audio', source: audio.audio } : { kind: 'app', rawPath };
 }
 
+/**
+ * Resolves true once `res` may be written, false when its connection closes first. A pipelined request
+ * waits for those before it, so that it holds no file and no body while it waits.
+ */
+function turnOf(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+  return new Promise((resolve) => {
+    res.once('socket', () => resolve(true));
+    req.once('close', () => resolve(false));
+  });
+}
+
 async function route(req: IncomingMessage, res: ServerResponse, context: ApiContext, handlers: Handlers, statics: StaticFiles): Promise<void> {
+  if (!res.socket && !(await turnOf(req, res))) return;
   setSecurityHeaders(res);
   const target = targetOf(req, context.catalogue);
   // The built app's files set a content policy of their own.
