@@ -4,6 +4,7 @@ import { HomePage } from '../pages/home-page.ts';
 import { ListeningSheet } from '../pages/listening-sheet.ts';
 import { NowPlayingPage } from '../pages/now-playing-page.ts';
 import { axeViolations } from './axe.ts';
+import { pressUntil } from './focus.ts';
 
 /** The smallest width and height a player's controls take a tap on: each one's box with its touch area. */
 async function smallestTargets(page: Page, within: string): Promise<{ width: number; height: number }> {
@@ -174,5 +175,26 @@ test.describe('every screen and state', () => {
   - button "Coba lagi"
   - status: "Gagal memuat daftar kajian. Exception: Server mengembalikan status 500"
 `);
+  });
+
+  test('a snackbar stands above the mini player, is announced, has no violation, and focused rows scroll clear of it', async ({ page }) => {
+    // Every write fails, so that the first save brings the snackbar; the clock holds it on screen.
+    await page.addInitScript(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    await page.clock.install();
+    const home = new HomePage(page);
+    await home.open();
+    await home.row('Tafsir Surat Al-Baqarah bagian 1').click();
+    const snackbar = page.locator('.feedback-snackbar');
+    await expect(snackbar).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText(await snackbar.innerText());
+    await expectNoViolations(page, 'a snackbar');
+    const [bar, mini] = [await snackbar.boundingBox(), await page.locator('.mini-player').boundingBox()];
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(mini!.y);
+    await home.search.focus();
+    await pressUntil(page, 'Tab', /Fiqih Shalat Jumat/);
   });
 });
