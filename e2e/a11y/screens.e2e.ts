@@ -175,6 +175,13 @@ test.describe('every screen and state', () => {
   - button "Coba lagi"
   - status: "Gagal memuat daftar kajian. Exception: Server mengembalikan status 500"
 `);
+    // A retry from the keyboard leaves the focus on the field above, one Tab before the button.
+    await home.retry.focus();
+    await page.keyboard.press('Enter');
+    await expect(home.search).toBeFocused();
+    await expect(home.retry).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(home.retry).toBeFocused();
   });
 
   test('a snackbar stands above the mini player, is announced, has no violation, and focused rows scroll clear of it', async ({ page }) => {
@@ -196,5 +203,22 @@ test.describe('every screen and state', () => {
     expect(bar!.y + bar!.height).toBeLessThanOrEqual(mini!.y);
     await home.search.focus();
     await pressUntil(page, 'Tab', /Fiqih Shalat Jumat/);
+  });
+
+  test('reflows at 320 px wide: no screen scrolls sideways', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    const home = new HomePage(page);
+    const sideways = () =>
+      page.evaluate(() => [...document.querySelectorAll('*')].filter((el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'hidden' && getComputedStyle(el).overflowX !== 'clip' && getComputedStyle(el).overflowX !== 'visible').map((el) => el.className));
+    await home.open();
+    await home.row('Tafsir Surat Al-Baqarah bagian 1').click();
+    await expect(home.miniPlayer.playPause).toHaveAccessibleName('Jeda');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    expect(await sideways()).toEqual([]);
+    await home.miniPlayer.open();
+    await expect(new NowPlayingPage(page).heading).toBeVisible();
+    await settled(page);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    expect(await sideways()).toEqual([]);
   });
 });
