@@ -31,7 +31,8 @@ async function openControlled(page: Page): Promise<HomePage> {
   const home = new HomePage(page);
   await home.open();
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await home.open();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   return home;
 }
 

@@ -27,7 +27,6 @@ interface FetchEvent extends ExtendableEvent {
 
 interface WorkerScope {
   readonly registration: { readonly scope: string };
-  readonly clients: { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
@@ -77,7 +76,9 @@ worker.addEventListener('activate', (event) => {
     (async () => {
       const names = await caches.keys();
       await Promise.all(names.filter((name) => name.startsWith(cachePrefix) && name !== cacheName).map((name) => caches.delete(name)));
-      await worker.clients.claim();
+      // No claim of a page that started without a worker: its audio element began on the network,
+      // and Chromium fails a source whose bytes come partly from the network and partly from a
+      // worker. Pages of an older version pass to this one by themselves.
     })(),
   );
 });
