@@ -9,12 +9,14 @@
 //
 //   npx tsx bench/field/network.ts      (alone; bench/field/main.ts runs it after the other figures)
 //
-// Chromium's need before the first sound is a count of bytes, the same on every link and for every
-// preload setting (byte-need.ts): a plain <audio> element gives its demuxer nothing until a whole
-// 32 KB read is in (FFmpeg's I/O buffer in Chromium), so an MP3 sounds after about 33 KB, 2.8 s on a
-// link at 1.5×; a WAV sounds after about 225 KB, which FFmpeg's stream probing reads before it
-// reports the stream, 19 s at 1.5×. A MediaSource fed by fetch() sounds an MP3 after about 2 KB;
-// MediaSource takes no WAV in Chromium.
+// Chromium's need before the first sound is a count of bytes, the same on every link, for every
+// preload setting and every bitrate (byte-need.ts). A plain <audio> element's demuxer reads in
+// 32 KB steps and each read waits until all of it is in, so an MP3 sounds after its first 32 KB
+// (about 33 KB with the reply's head: 2.8 s on a link at 1.5×). A WAV sounds after about 225 KB:
+// Chromium lets FFmpeg analyse up to 60 s of a stream before it reports it, and FFmpeg's WAV reader
+// hands out 4 KB packets of which that analysis takes 50 (205 KB, then rounded up to whole 32 KB
+// reads), whatever the bitrate: 19 s at 1.5×. A MediaSource fed from fetch() sounds an MP3 after
+// about 2 KB; Chromium's MediaSource takes no WAV (nor any PCM), so a WAV keeps that floor.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -338,7 +340,7 @@ export async function networkFigures(browser: Browser, appDir: string): Promise<
       wav: await measureByteNeed(browser, link, lectures.wav, 1.5, 'auto'),
     };
     console.log(`  what a bare audio element needs before it sounds:`);
-    for (const need of Object.values(needs)) console.log(`    ${describeByteNeed(need)}`);
+    for (const need of [...Object.values(needs), await measureByteNeed(browser, link, lectures.mp3, 1.5, 'mediasource')]) console.log(`    ${describeByteNeed(need)}`);
     await tapFigures(browser, link, lectures, needs);
     await longCut(browser, link, lectures.mp3);
     await recoveryCut(browser, link, lectures.mp3);
