@@ -14,6 +14,7 @@ import { startServer } from '../../server/server.ts';
 import { chromiumArgs, chromiumPath } from '../../test/chromium.ts';
 import { throttle, viewport } from '../field/phone.ts';
 import { installFieldProbes } from '../field/probes.ts';
+import { largeCatalogueAudit } from './large-catalogue.ts';
 import { median } from '../shared/stats.ts';
 
 const targets = { performance: 95, accessibility: 95, 'best-practices': 95 } as const;
@@ -197,6 +198,7 @@ async function main(): Promise<void> {
     console.log(`fetched later: JS + CSS ${kb(later.jsCss)}, fonts ${kb(later.fonts)}`);
 
     for (const line of await installability(chrome.port, url)) console.log(line);
+    await largeCatalogueAudit(chrome.port, staticDir);
   } finally {
     chrome.kill();
     await server.close();

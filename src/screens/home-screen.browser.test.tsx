@@ -84,8 +84,10 @@ describe('HomeScreen', () => {
     await vi.waitFor(() => expect(home.rows().length).toBeGreaterThan(0));
     watch.disconnect();
     const inView = Math.ceil(home.q('.track-list')!.clientHeight / 73) + 1;
-    expect(counts.filter((n) => n > 0)[0]).toBeGreaterThanOrEqual(inView - 1);
-    expect(home.rows().length).toBeLessThanOrEqual(inView);
+    // The first pass, as the observer saw it: the rows beyond the view may have come since.
+    const firstPass = counts.filter((n) => n > 0)[0];
+    expect(firstPass).toBeGreaterThanOrEqual(inView - 1);
+    expect(firstPass).toBeLessThanOrEqual(inView);
     await vi.waitFor(() => expect(home.rows().length).toBeGreaterThanOrEqual(inView + 5));
   });
 

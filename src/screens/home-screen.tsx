@@ -1,4 +1,4 @@
-import { useDeferredValue, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { startTransition, useDeferredValue, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { flushSync } from 'react-dom';
 import type { Track } from '../models/track.ts';
 import { argbToCss, palette } from '../theme/palette.ts';
@@ -15,7 +15,7 @@ import { Spinner } from '../ui/controls/spinner.tsx';
 import { ApiService } from '../services/api-service.ts';
 import { useFeedback } from '../ui/feedback/feedback-views.tsx';
 import { CATALOGUE_RETRIED_MESSAGE, catalogueFailedMessage } from '../ui/feedback/messages.ts';
-import { timedFilter, useListQuery } from './list-query.ts';
+import { SCAN_IN_STEP_LIMIT, timedFilter, useListQuery } from './list-query.ts';
 import './home-screen.css';
 
 export interface HomeScreenProps {
@@ -79,8 +79,11 @@ export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
     if (typeof outcome.error === 'string') feedback.announce(catalogueFailedMessage(outcome.error));
     else if (retry) feedback.announce(CATALOGUE_RETRIED_MESSAGE);
     // One update, so that the spinner gives way to the outcome whole; at once, so that a reply that
-    // is already there when the screen is first built is drawn in its first frame.
-    flushSync(() => setState((s) => ({ ...s, ...outcome, loading: false })));
+    // is already there when the screen is first built is drawn in its first frame. A large catalogue
+    // is drawn in a transition instead, whose rendering hands the thread back between its parts.
+    const update = () => setState((s) => ({ ...s, ...outcome, loading: false }));
+    if ((outcome.allTracks?.length ?? 0) > SCAN_IN_STEP_LIMIT) startTransition(update);
+    else flushSync(update);
     // What the first screen does not show comes once it is drawn, while the browser is idle.
     fetchOnDemandPartsWhenIdle();
   });
