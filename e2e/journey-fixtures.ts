@@ -28,6 +28,8 @@ export class TrackServer {
       staticDir: this.staticDir,
       dataDir: this.dataDir,
       demoTracks: this.demoTracks,
+      // Journeys count the views through the catalogue: shown at once.
+      viewsRefreshMs: 0,
       log: () => {},
     }, { faults: this.faults });
     this.port = this.running.port;

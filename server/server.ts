@@ -52,6 +52,8 @@ export interface ServerOptions {
   keepAliveMs?: number;
   /** Views counted from one client address; default 120 a minute. */
   viewsPerMinute?: number;
+  /** Views counted are shown in the catalogue within this, which is rewritten at most as often; default 5 minutes. */
+  viewsRefreshMs?: number;
   /** A journal of views past this many bytes is folded into a snapshot of the counts. */
   compactJournalBytes?: number;
 }
@@ -79,6 +81,7 @@ export interface RunningServer {
 const maxUrlLength = 8 * 1024;
 const maxHeaderSize = 16 * 1024;
 const defaultTimeouts = { stalledResponseMs: 30_000, headersTimeoutMs: 10_000, keepAliveMs: 5_000 };
+const defaultViewsRefreshMs = 5 * 60_000;
 
 function addressForUrl(host: string): string {
   // An unspecified address listens everywhere; clients on this machine reach it over loopback.
@@ -105,7 +108,7 @@ export async function startServer(options: ServerOptions = {}, hooks: TestHooks 
   if (options.freshData) await forgetViews(dataDir);
   const journal = await ViewJournal.open(dataDir, { log, compactBytes: options.compactJournalBytes });
   const catalogue = new Catalogue(entries);
-  const reply = new CatalogueReply(() => catalogue.replyJson((id) => journal.count(id)));
+  const reply = new CatalogueReply(catalogue.template, (id) => journal.count(id), { refreshMs: options.viewsRefreshMs ?? defaultViewsRefreshMs, log });
   const viewLimit = new RateLimiter(options.viewsPerMinute ?? 120);
   const context: ApiContext = { catalogue, reply, journal, log, viewLimit };
   const handlers = withFaults({ api: handleApi, audio: sendAudio }, hooks.faults);
@@ -149,8 +152,9 @@ export async function startServer(options: ServerOptions = {}, hooks: TestHooks 
         done();
       });
     });
-    return running({ server, tls, host, faults: hooks.faults, journal, guard, limits });
+    return running({ server, tls, host, faults: hooks.faults, journal, reply, guard, limits });
   } catch (error) {
+    await reply.close();
     await journal.close();
     throw error;
   }
@@ -162,11 +166,12 @@ interface Parts {
   host: string;
   faults: FaultSwitches | undefined;
   journal: ViewJournal;
+  reply: CatalogueReply;
   guard: ConnectionGuard;
   limits: ConnectionCaps;
 }
 
-function running({ server, tls, host, faults, journal, guard, limits }: Parts): RunningServer {
+function running({ server, tls, host, faults, journal, reply, guard, limits }: Parts): RunningServer {
   const port = (server.address() as AddressInfo).port;
   let closing: Promise<void> | undefined;
   return {
@@ -181,6 +186,7 @@ function running({ server, tls, host, faults, journal, guard, limits }: Parts): 
         const closed = new Promise<void>((done) => server.close(() => done()));
         server.closeAllConnections();
         await closed;
+        await reply.close();
         await journal.close();
       })();
       return closing;
@@ -218,7 +224,19 @@ function targetOf(req: IncomingMessage, catalogue: Catalogue): Target {
   return audio ? { kind: 'audio', source: audio.audio } : { kind: 'app', rawPath };
 }
 
+/**
+ * Resolves true once `res` may be written, false when its connection closes first. A pipelined request
+ * waits for those before it, so that it holds no file and no body while it waits.
+ */
+function turnOf(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+  return new Promise((resolve) => {
+    res.once('socket', () => resolve(true));
+    req.once('close', () => resolve(false));
+  });
+}
+
 async function route(req: IncomingMessage, res: ServerResponse, context: ApiContext, handlers: Handlers, statics: StaticFiles): Promise<void> {
+  if (!res.socket && !(await turnOf(req, res))) return;
   setSecurityHeaders(res);
   const target = targetOf(req, context.catalogue);
   // The built app's files set a content policy of their own.

@@ -1,4 +1,5 @@
 import { HomePage } from '../pages/home-page.ts';
+import { emptyFillers, fillStorage, recordStatus, storedPlace, timesSaid } from '../pages/storage.ts';
 import { expect, expectPlaying, miniTitle, test } from './fault-fixtures.ts';
 
 declare global {
@@ -57,3 +58,39 @@ for (const [what, breakStorage] of cases) {
     expect(await page.evaluate(() => window.__storageFailures)).toBeGreaterThan(0);
   });
 }
+
+const FULL = 'Penyimpanan penuh: tempat terakhir tidak tersimpan';
+
+test('with the storage full, two windows: the playing one says once that its place is not kept, and keeps it once there is room', async ({ page, context }) => {
+  await recordStatus(context);
+  const home = new HomePage(page);
+  await home.open();
+  const other = new HomePage(await context.newPage());
+  await other.open();
+  await expect(other.rows.first()).toBeVisible();
+  await fillStorage(page);
+
+  await home.row('Tafsir Surat Al-Baqarah bagian 1').click();
+  await expectPlaying(page, '/audio/1.wav');
+  await expect(page.locator('.feedback-snackbar')).toHaveText(FULL);
+  await expect(page.getByRole('status')).toHaveText(FULL);
+  await home.miniPlayer.seekTo(0.5);
+  await home.miniPlayer.playPause.click();
+  await expect(home.miniPlayer.playPause).toHaveAccessibleName('Putar');
+  expect(await storedPlace(page, '1')).toBeUndefined();
+  expect([await timesSaid(page, FULL), await timesSaid(other.page, FULL)]).toEqual([1, 0]);
+
+  // Room again: the next save point keeps the place, and the other window sees it.
+  await emptyFillers(other.page);
+  const place = await home.miniPlayer.elapsedSeconds();
+  await home.miniPlayer.playPause.click();
+  await expect(home.miniPlayer.playPause).toHaveAccessibleName('Jeda');
+  await home.miniPlayer.playPause.click();
+  await expect.poll(() => storedPlace(page, '1')).toBeGreaterThanOrEqual(place);
+  await expect.poll(() => other.markOf('Tafsir Surat Al-Baqarah bagian 1')).toBe('partial');
+  expect(await timesSaid(page, FULL)).toBe(1);
+
+  await page.reload();
+  await expect(home.rows.first()).toBeVisible();
+  expect(await home.markOf('Tafsir Surat Al-Baqarah bagian 1')).toBe('partial');
+});

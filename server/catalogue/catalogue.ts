@@ -1,3 +1,5 @@
+import { ReplyTemplate } from './reply-template.ts';
+
 // The records the server lists and the audio behind each of them, whether synthesised or on disk.
 export type AudioSource =
   | { kind: 'synthesised'; trackId: number; seconds: number; size: number }
@@ -17,14 +19,15 @@ export interface CatalogueEntry {
 export class Catalogue {
   private readonly ids = new Map<bigint, CatalogueEntry>();
   private readonly audioPaths = new Map<string, CatalogueEntry>();
-  // Everything of each record but its view count, which changes while the server runs.
-  private parts: RecordParts[] | undefined;
+  /** The getTracks reply but for its view counts, which change while the server runs. */
+  readonly template: ReplyTemplate;
 
   constructor(readonly entries: readonly CatalogueEntry[]) {
     for (const entry of entries) {
       this.ids.set(entry.id, entry);
       this.audioPaths.set(entry.audioPath, entry);
     }
+    this.template = new ReplyTemplate(entries);
   }
 
   has(id: bigint): boolean {
@@ -34,30 +37,6 @@ export class Catalogue {
   byAudioPath(path: string): CatalogueEntry | undefined {
     return this.audioPaths.get(path);
   }
-
-  /** The getTracks reply. Written by hand because ids may exceed 2^53 and JSON.stringify has no bigint. */
-  replyJson(viewsOf: (id: bigint) => number): string {
-    this.parts ??= this.entries.map(recordParts);
-    const records = this.parts.map(({ id, head, countsViews }) => {
-      if (!countsViews) return `${head}}`;
-      return `${head}${head === '{' ? '' : ','}"views":${viewsOf(id)}}`;
-    });
-    return `{"status":"success","data":[${records.join(',')}]}`;
-  }
-}
-
-interface RecordParts {
-  id: bigint;
-  head: string;
-  countsViews: boolean;
-}
-
-function recordParts(entry: CatalogueEntry): RecordParts {
-  const fields = Object.entries(entry.fields)
-    .filter(([, value]) => value !== undefined)
-    .map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`);
-  if (!('id' in entry.fields)) fields.unshift(`"id":${entry.id}`);
-  return { id: entry.id, head: `{${fields.join(',')}`, countsViews: !('views' in entry.fields) };
 }
 
 export function sizeInMegabytes(bytes: number): number {

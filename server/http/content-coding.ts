@@ -31,7 +31,9 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | n
 // Chosen on a 50,000-record catalogue: brotli 6 keeps 8 % of it in 0.3 s, gzip 6 12 % in 0.12 s.
 export function compress(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
   if (encoding === 'gzip') return gzipAsync(bytes, { level: 6 });
-  return brotli(bytes, {
-    params: { [zlib.BROTLI_PARAM_QUALITY]: 6, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
-  });
+  return brotli(bytes, { params: brotliParams(6, bytes.length) });
+}
+
+export function brotliParams(quality: number, sizeHint: number): Record<number, number> {
+  return { [zlib.BROTLI_PARAM_QUALITY]: quality, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_SIZE_HINT]: sizeHint };
 }

@@ -60,17 +60,20 @@ function viewReply(id: bigint, views: number): string {
   return `{"status":"success","data":{"id":${id},"views":${views}}}`;
 }
 
-// Revalidated on every start (no-cache), so an unchanged catalogue costs one round trip.
+// Revalidated on every start (no-cache), so an unchanged catalogue costs one round trip, views or not:
+// the tag does not cover the counts, so a revalidation is answered without a reply written.
 async function sendCatalogue(req: IncomingMessage, res: ServerResponse, reply: CatalogueReply): Promise<void> {
-  const snapshot = reply.current();
+  const revalidated = matchesEntityTag(req.headers['if-none-match'], reply.etag);
+  const snapshot = revalidated ? null : await reply.current();
   res.setHeader('Cache-Control', 'no-cache');
-  res.setHeader('ETag', snapshot.etag);
+  res.setHeader('ETag', snapshot?.etag ?? reply.etag);
   res.setHeader('Vary', 'Accept-Encoding');
-  if (matchesEntityTag(req.headers['if-none-match'], snapshot.etag)) {
+  if (snapshot === null) {
     res.writeHead(304).end();
     return;
   }
   const encoding = chooseEncoding(req.headers['accept-encoding']);
+  const body = await snapshot.body(encoding);
   if (encoding) res.setHeader('Content-Encoding', encoding);
-  sendJson(res, 200, await snapshot.body(encoding), 'no-cache');
+  sendJson(res, 200, body, 'no-cache');
 }

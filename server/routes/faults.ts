@@ -39,12 +39,12 @@ export interface Handlers {
 export function withFaults(handlers: Handlers, faults: FaultSwitches | undefined): Handlers {
   if (faults === undefined) return handlers;
   return {
-    api(req, res, query, context) {
+    async api(req, res, query, context) {
       const fault = faults.catalogue;
       if (fault === undefined || new URLSearchParams(query).get('action') !== 'getTracks') return handlers.api(req, res, query, context);
       setCorsHeaders(res);
       res.setHeader('Cache-Control', 'no-store');
-      return faultyCatalogue(res, context.reply.current().json, fault, faults.stallMs ?? defaultStallMs);
+      return faultyCatalogue(res, (await context.reply.current()).json, fault, faults.stallMs ?? defaultStallMs);
     },
     async audio(req, res, source) {
       const fault = faults.audio;

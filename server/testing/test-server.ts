@@ -34,7 +34,8 @@ export async function startTestServer(given: TestServerOptions = {}, root?: stri
     await writeFile(join(staticDir, 'assets', 'index-abc123.js'), 'console.log("halvoria");\n'.repeat(50));
   }
   const logs: string[] = [];
-  const server = await startServer({ port: 0, ...options, staticDir, dataDir, log: (line) => logs.push(line) }, { faults, now });
+  // Views shown in the catalogue at once, so that a test reads the count it just made.
+  const server = await startServer({ port: 0, viewsRefreshMs: 0, ...options, staticDir, dataDir, log: (line) => logs.push(line) }, { faults, now });
   const test: TestServer = {
     ...server,
     root: base,

@@ -30,4 +30,12 @@ export interface AudioEngine {
   /** null when the source's duration is unknown. */
   onDuration(listener: (durationUs: number | null) => void): Unsubscribe;
   onProcessingState(listener: (state: ProcessingState) => void): Unsubscribe;
+  /**
+   * True while a lecture that should sound is held up by the network: the playing flag stays on, the
+   * position stays where the sound stopped, and it goes on from there by itself once the link is
+   * back. Engines that never wait need not offer it.
+   */
+  readonly waitingForNetwork?: boolean;
+  /** Reports each change of `waitingForNetwork`. */
+  onNetworkWait?(listener: (waiting: boolean) => void): Unsubscribe;
 }

@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
+import { commands } from 'vitest/browser';
+import '../../test/track-server-switches.ts';
 import { testTracks } from '../../test/test-tracks.ts';
+import { Emitter } from '../events/emitter.ts';
 import { describeEngineContract, SOURCE_DURATION_US, type Source } from '../testing/audio-engine-contract.ts';
+import { ManualClock } from '../testing/manual-clock.ts';
+import { ManualTimers } from '../testing/manual-timers.ts';
 import type { PlayerState, ProcessingState } from './audio-engine.ts';
-import { HtmlAudioEngine, LoadReplacedError } from './html-audio-engine.ts';
+import { HtmlAudioEngine, LoadReplacedError, type HtmlAudioEngineOptions } from './html-audio-engine.ts';
+import type { Timers } from './timers.ts';
 
 type Event =
   | { kind: 'state'; value: PlayerState; at: number }
@@ -16,7 +22,8 @@ const settle = { timeout: 8000, interval: 20 };
 
 const elements: HTMLAudioElement[] = [];
 
-afterEach(() => {
+afterEach(async () => {
+  await commands.setAudioFault(null);
   for (const element of elements.splice(0)) {
     element.pause();
     element.removeAttribute('src');
@@ -24,9 +31,9 @@ afterEach(() => {
   }
 });
 
-function startEngine(element = new Audio()) {
+function startEngine(element = new Audio(), options: HtmlAudioEngineOptions = {}) {
   elements.push(element);
-  const engine = new HtmlAudioEngine(element);
+  const engine = new HtmlAudioEngine(element, options);
   const events: Event[] = [];
   const at = () => performance.now();
   engine.onPlayerState((value) => events.push({ kind: 'state', value, at: at() }));
@@ -58,8 +65,48 @@ async function until(check: () => boolean, timeout = settle.timeout): Promise<vo
   }, { ...settle, timeout });
 }
 
+/**
+ * Drops the link under the element as the field meets it. The test sources are short and come
+ * whole at once, and Chromium loads a source it holds again from memory, so neither the error nor a
+ * failing reload would ever come by itself: the element gets the network error Chromium raises
+ * (with `paused` left false), and while the link is down every reload asks the refusing server for
+ * bytes the element does not hold.
+ */
+let cuts = 0;
+
+function cuttableLink(element: HTMLAudioElement) {
+  let down = false;
+  let source = '';
+  // Of its own for each cut, so that no earlier test's load of it can have left bytes in memory.
+  let unreachable = '';
+  const load = element.load.bind(element);
+  element.load = () => {
+    delete (element as { error?: unknown }).error;
+    if (source === '' || !element.hasAttribute('src')) load();
+    else element.src = down ? unreachable : source;
+  };
+  return {
+    async cut() {
+      await commands.setAudioFault('missing');
+      down = true;
+      source = element.src;
+      unreachable = `${source}?link=down-${++cuts}-${Date.now()}`;
+      const networkError = { code: MediaError.MEDIA_ERR_NETWORK, message: 'PIPELINE_ERROR_READ' };
+      Object.defineProperty(element, 'error', { configurable: true, get: () => networkError });
+      element.dispatchEvent(new Event('error'));
+    },
+    async restore() {
+      down = false;
+      await commands.setAudioFault(null);
+    },
+  };
+}
+
 describeEngineContract('HtmlAudioEngine', () => {
-  const { engine, element } = startEngine();
+  const timers = new ManualTimers(new ManualClock());
+  const online = new Emitter();
+  const { engine, element } = startEngine(new Audio(), { timers, onOnline: (listener) => online.subscribe(listener) });
+  const link = cuttableLink(element);
   return {
     engine,
     url: (source) => CONTRACT_SOURCES[source](),
@@ -86,6 +133,15 @@ describeEngineContract('HtmlAudioEngine', () => {
         return Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
       };
     },
+    cut: link.cut,
+    restore: link.restore,
+    async passTime(ms) {
+      for (let passed = 0; passed < ms; passed += 1000) {
+        timers.advance(Math.min(1000, ms - passed) * 1000);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    },
+    goOnline: () => online.emit(),
   };
 });
 
@@ -99,31 +155,31 @@ function expectNoRepeats(values: readonly number[]) {
   expect(withoutRepeats(values)).toEqual(values);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 describe('HtmlAudioEngine', () => {
   it.each([
-    ['3 s', testTracks.threeSeconds, 12, 45],
-    ['30 s', testTracks.thirtySeconds, 28, 70],
-  ])('reports the position of a %s track about every duration/800 ms (16–200) while playing', async (_name, track, low, high) => {
-    const { engine, of, positions } = startEngine();
+    ['3 s', testTracks.threeSeconds, 16],
+    ['30 s', testTracks.thirtySeconds, 37.5],
+  ])('reports the position of a %s track every duration/800 ms (16–200) while playing, and stops when paused', async (_name, track, intervalMs) => {
+    const manual = new ManualTimers(new ManualClock());
+    const asked: number[] = [];
+    const timers: Timers = { after: (ms, run) => (asked.push(ms), manual.after(ms, run)) };
+    const { engine, positions } = startEngine(new Audio(), { timers });
     await engine.load(trackUrl(track));
     await engine.play();
-    const from = performance.now();
-    await sleep(1000);
-    const until = performance.now();
-    await engine.pause();
-
-    const playing = of('position').filter((e) => e.at > from && e.at < until);
-    const gaps = playing.slice(1).map((e, i) => e.at - playing[i].at);
-    expect(median(gaps)).toBeGreaterThanOrEqual(low);
-    expect(median(gaps)).toBeLessThanOrEqual(high);
-    const values = playing.map((e) => e.value);
-    expect(values).toEqual([...values].sort((a, b) => a - b));
+    for (let report = 0; report < 4; report++) {
+      // Sound has moved the element on since the last report, so the next one must tell.
+      await until(() => engine.position !== positions().at(-1));
+      expect([manual.size, asked.at(-1)]).toEqual([1, intervalMs]);
+      const reports = positions().length;
+      manual.advance(intervalMs * 1000 - 1);
+      expect(positions()).toHaveLength(reports);
+      manual.advance(1);
+      expect(positions().slice(reports)).toEqual([engine.position]);
+    }
+    expect(positions()).toEqual([...positions()].sort((a, b) => a - b));
     expectNoRepeats(positions());
+    await engine.pause();
+    expect(manual.size).toBe(0);
   });
 
   it('reports position 0 as soon as a load is asked for, and resolves once the duration is known', async () => {

@@ -19,9 +19,13 @@ import type { AudioEngine, PlayerState, ProcessingState, Unsubscribe } from './a
 import { Emitter } from '../events/emitter.ts';
 import { US_PER_SECOND } from '../time.ts';
 import { droppable } from '../async.ts';
+import { Reconnect } from './reconnect.ts';
+import { systemTimers, type Timers } from './timers.ts';
 
 const MIN_REPORT_INTERVAL_MS = 16;
 const MAX_REPORT_INTERVAL_MS = 200;
+
+const MEDIA_ERR_NETWORK = 2;
 
 const MEDIA_ERROR_NAMES: Record<number, string> = {
   1: 'aborted',
@@ -43,7 +47,20 @@ const STATE_EVENTS = [
   'waiting',
   'seeking',
   'ended',
+  'stalled',
 ] as const;
+
+export interface HtmlAudioEngineOptions {
+  /** The periodic position reports, and the pauses between tries after the network failed. */
+  readonly timers?: Timers;
+  /** Calls the listener whenever the browser is back online. */
+  readonly onOnline?: (listener: () => void) => () => void;
+}
+
+function windowOnline(listener: () => void): () => void {
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}
 
 /** The failure of a load that a newer load replaced before it finished. */
 export class LoadReplacedError extends Error {
@@ -80,6 +97,8 @@ export class HtmlAudioEngine implements AudioEngine {
   readonly #positions = new Emitter<number>();
   readonly #durations = new Emitter<number | null>();
   readonly #processingStates = new Emitter<ProcessingState>();
+  readonly #networkWaits = new Emitter<boolean>();
+  readonly #reconnect: Reconnect;
 
   #playing = false;
   #processingState: ProcessingState = 'idle';
@@ -88,11 +107,28 @@ export class HtmlAudioEngine implements AudioEngine {
   #pendingLoad: (Pending & { url: string }) | null = null;
   #pendingSeeks: Pending[] = [];
   #playRequest: Promise<void> | null = null;
-  #reportTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly #timers: Timers;
+  /** Cancels the pending periodic position report. */
+  #reportTimer: (() => void) | undefined;
+  /**
+   * Seconds: where the sound stopped when the source failed. The element forgets it as it loads the
+   * source again, so the engine reports it, and plays on from it, until sound comes again.
+   */
+  #heldPlace: number | null = null;
+  /** The network failed under a lecture that should sound, and the engine keeps trying. */
+  #recovering = false;
+  /** No bytes for a while under a lecture that is loading or waiting for data. */
+  #stalled = false;
+  #waiting = false;
 
-  constructor(element: HTMLAudioElement = new Audio()) {
+  constructor(element: HTMLAudioElement = new Audio(), options: HtmlAudioEngineOptions = {}) {
     this.#element = element;
+    this.#timers = options.timers ?? systemTimers;
+    this.#reconnect = new Reconnect({ timers: this.#timers, onOnline: options.onOnline ?? windowOnline });
     element.preload = 'auto';
+    element.addEventListener('stalled', () => (this.#stalled = true));
+    element.addEventListener('progress', () => this.#unstall());
+    element.addEventListener('playing', () => this.#unstall());
     for (const type of STATE_EVENTS) element.addEventListener(type, () => this.#sync());
     element.addEventListener('durationchange', () => this.#syncDuration());
     element.addEventListener('loadedmetadata', () => this.#onMetadata());
@@ -106,7 +142,15 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   get position(): number {
-    return secondsToMicroseconds(this.#element.currentTime) ?? 0;
+    return secondsToMicroseconds(this.#heldPlace ?? this.#element.currentTime) ?? 0;
+  }
+
+  get waitingForNetwork(): boolean {
+    return this.#waiting;
+  }
+
+  onNetworkWait(listener: (waiting: boolean) => void): Unsubscribe {
+    return this.#networkWaits.subscribe(listener);
   }
 
   onPlayerState(listener: (state: PlayerState) => void): Unsubscribe {
@@ -134,6 +178,9 @@ export class HtmlAudioEngine implements AudioEngine {
     this.#settleSeeks(new Error(`Seeking was interrupted by loading ${url}`));
     // The element rejects a play still waiting for the old source; the next play must ask again.
     this.#playRequest = null;
+    this.#stopRecovering();
+    this.#heldPlace = null;
+    this.#stalled = false;
     const loaded = new Promise<void>((resolve, reject) => {
       this.#pendingLoad = { url, resolve, reject };
     });
@@ -149,7 +196,21 @@ export class HtmlAudioEngine implements AudioEngine {
     if (!Number.isFinite(positionUs)) return droppable(Promise.reject(new RangeError(`Cannot seek to ${positionUs}`)));
     const target = Math.max(0, Math.round(positionUs));
     const element = this.#element;
+    if (this.#recovering) {
+      // The listener took over: no more tries of their own.
+      this.#stopRecovering();
+      element.pause();
+    }
+    if (element.error) {
+      // A failed source is loaded again, from the new place, when it is played next.
+      this.#heldPlace = target / US_PER_SECOND;
+      this.#sync();
+      this.#reportPosition();
+      return Promise.resolve();
+    }
+    if (this.#heldPlace !== null && element.readyState === HTMLMediaElement.HAVE_NOTHING) this.#heldPlace = target / US_PER_SECOND;
     const loaded = element.readyState !== HTMLMediaElement.HAVE_NOTHING;
+    this.#syncWaiting();
     if (loaded && !element.seeking && this.position === target) {
       this.#reportPosition();
       return Promise.resolve();
@@ -163,11 +224,15 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   play(): Promise<void> {
+    if (this.#recovering) {
+      this.#reconnect.now();
+      return Promise.resolve();
+    }
     if (this.#playRequest) return this.#playRequest;
     if (this.#playing && !this.#element.paused) return Promise.resolve();
     // A failed source (server gone, connection cut) is never fetched again by the element on its own:
     // playing it again means loading it again, from where it stopped.
-    if (this.#element.error) this.#reloadAt(this.#element.currentTime);
+    if (this.#element.error) this.#reloadAt(this.#heldPlace ?? this.#element.currentTime);
     this.#setState(true, this.#processingState);
     let started: Promise<void>;
     try {
@@ -177,7 +242,10 @@ export class HtmlAudioEngine implements AudioEngine {
     }
     const request: Promise<void> = started
       .then(
-        () => this.#reportPosition(),
+        () => {
+          this.#heldPlace = null;
+          this.#reportPosition();
+        },
         (failure: unknown) => {
           // Refused (autoplay block) or interrupted: the flag follows the element again.
           this.#sync();
@@ -205,6 +273,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   pause(): Promise<void> {
     this.#playRequest = null;
+    this.#stopRecovering();
     this.#element.pause();
     this.#setState(false, this.#derivedProcessingState());
     this.#reportPosition();
@@ -229,8 +298,15 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   #onError(): void {
-    const error = this.#element.error;
+    const element = this.#element;
+    const error = element.error;
     // Setting a new source clears the error, so a late error of a replaced source is ignored here.
+    if (error && this.#pendingLoad === null && !this.#recovering) {
+      // The place where the sound stopped is kept whatever comes next.
+      this.#heldPlace ??= element.currentTime;
+      // Chromium leaves `paused` false when the network fails under a playing source.
+      if (error.code === MEDIA_ERR_NETWORK && !element.paused) this.#startRecovering();
+    }
     if (error) {
       const failure = new Error(
         `Could not load ${this.#element.src}: ${MEDIA_ERROR_NAMES[error.code] ?? `media error ${error.code}`}` +
@@ -290,7 +366,61 @@ export class HtmlAudioEngine implements AudioEngine {
 
   // After a network failure Chromium leaves `paused` false although nothing plays.
   #sync(): void {
-    this.#setState(!this.#element.paused && !this.#element.error, this.#derivedProcessingState());
+    if (this.#recovering) this.#setState(true, 'buffering');
+    else this.#setState(!this.#element.paused && !this.#element.error, this.#derivedProcessingState());
+  }
+
+  #unstall(): void {
+    if (!this.#stalled) return;
+    this.#stalled = false;
+    this.#syncWaiting();
+  }
+
+  // Stalled without an error yet counts too: the element may take half a minute to give up.
+  #syncWaiting(): void {
+    const waiting = this.#recovering || (this.#stalled && this.#playing && this.#processingState === 'buffering');
+    if (waiting === this.#waiting) return;
+    this.#waiting = waiting;
+    this.#deliver(() => this.#networkWaits.emit(waiting));
+  }
+
+  #startRecovering(): void {
+    this.#recovering = true;
+    this.#sync();
+    this.#reportPosition();
+    this.#reconnect.start(
+      () => this.#tryAgain(),
+      () => this.#giveUp(),
+    );
+  }
+
+  // Loads the source again from the kept place and plays it: through once it sounds.
+  async #tryAgain(): Promise<boolean> {
+    this.#reloadAt(this.#heldPlace ?? 0);
+    try {
+      await this.#element.play();
+    } catch {
+      return false;
+    }
+    if (!this.#recovering) return false;
+    this.#recovering = false;
+    this.#heldPlace = null;
+    this.#sync();
+    this.#reportPosition();
+    return true;
+  }
+
+  // Ten minutes without the network: the listener sees the play button, and the place stays.
+  #giveUp(): void {
+    this.#recovering = false;
+    this.#element.pause();
+    this.#sync();
+  }
+
+  #stopRecovering(): void {
+    if (!this.#recovering) return;
+    this.#recovering = false;
+    this.#reconnect.cancel();
   }
 
   #reloadAt(seconds: number): void {
@@ -301,7 +431,10 @@ export class HtmlAudioEngine implements AudioEngine {
 
   #setState(playing: boolean, processingState: ProcessingState): void {
     const processingChanged = processingState !== this.#processingState;
-    if (playing === this.#playing && !processingChanged) return;
+    if (playing === this.#playing && !processingChanged) {
+      this.#syncWaiting();
+      return;
+    }
     this.#playing = playing;
     this.#processingState = processingState;
     this.#together(() => {
@@ -309,6 +442,7 @@ export class HtmlAudioEngine implements AudioEngine {
       this.#reportPosition();
       if (processingChanged) this.#deliver(() => this.#processingStates.emit(processingState));
     });
+    this.#syncWaiting();
     this.#scheduleReports();
   }
 
@@ -329,7 +463,7 @@ export class HtmlAudioEngine implements AudioEngine {
   // The element's own timeupdate comes only about four times a second: too coarse for the slider.
   #scheduleReports(): void {
     if (!this.#playing) {
-      clearTimeout(this.#reportTimer);
+      this.#reportTimer?.();
       this.#reportTimer = undefined;
       return;
     }
@@ -339,6 +473,6 @@ export class HtmlAudioEngine implements AudioEngine {
       this.#reportPosition();
       this.#scheduleReports();
     };
-    this.#reportTimer = setTimeout(tick, positionReportIntervalMs(this.#duration));
+    this.#reportTimer = this.#timers.after(positionReportIntervalMs(this.#duration), tick);
   }
 }

@@ -461,3 +461,50 @@ describe('the stored progress', () => {
     expect([player.manager.isPlaying, player.views]).toEqual([true, [1n]]);
   });
 });
+
+describe('a drop of the network', () => {
+  async function droppedAt(seconds: number) {
+    const player = await playingPlayer([a, b], 0);
+    await player.reaches(seconds).and(flushPromises);
+    player.engine.cutNetwork();
+    await flushPromises();
+    return player;
+  }
+
+  it('shows the wait, keeps playing in the flag and saves the place where the sound stopped at once', async () => {
+    const player = await droppedAt(53.4);
+    const before = player.notifications();
+    expect([player.manager.waitingForNetwork, player.manager.isPlaying, player.manager.position]).toEqual([true, true, 53.4 * S]);
+    expect(player.lastWrite()).toBe('{"1":{"pos":53,"p":0,"c":0,"n":1}}');
+    player.timers.advance(30 * S);
+    await flushPromises();
+    expect(player.manager.position).toBe(53.4 * S);
+    expect(player.notifications()).toBe(before);
+  });
+
+  it('plays on by itself once the link is back, without counting a new playing or reporting a view', async () => {
+    const player = await droppedAt(53.4);
+    player.engine.restoreNetwork();
+    player.timers.advance(1 * S);
+    await flushPromises();
+    expect([player.manager.waitingForNetwork, player.manager.isPlaying, player.manager.current]).toEqual([false, true, a]);
+    expect(player.views).toEqual([1n]);
+    expect(player.engine.pending('load')).toEqual([]);
+    await player.reaches(60).and(() => player.manager.saveNow());
+    expect(player.lastWrite()).toBe('{"1":{"pos":60,"p":0,"c":0,"n":1}}');
+  });
+
+  it.each([
+    ['a pause', (player: PlayerDriver) => {
+      void player.manager.togglePlay();
+      player.engine.next('pause').complete();
+    }],
+    ['ten minutes without the network', (player: PlayerDriver) => player.timers.advance(10 * 60 * S)],
+  ])('ends with %s: the play button shows and the place stays', async (_name, end) => {
+    const player = await droppedAt(53.4);
+    end(player);
+    await flushPromises();
+    expect([player.manager.waitingForNetwork, player.manager.isPlaying, player.manager.position]).toEqual([false, false, 53.4 * S]);
+    expect(player.lastWrite()).toBe('{"1":{"pos":53,"p":0,"c":0,"n":1}}');
+  });
+});

@@ -49,6 +49,7 @@ export class PlayerManager {
   private shuffleOn = false;
   private positionUs = 0;
   private durationUs = 0;
+  private waitingFlag = false;
 
   /** Identifies the latest playCurrent run. */
   private latestRun = 0;
@@ -92,6 +93,12 @@ export class PlayerManager {
     this.engine.onProcessingState((state: ProcessingState) => {
       if (state === 'completed') this.handleCompleted();
     });
+    this.engine.onNetworkWait?.((waiting) => {
+      this.waitingFlag = waiting;
+      // The sound stopped: its place is kept at once, as on a pause. A recovery is no new playing.
+      if (waiting) this.persistCurrent();
+      this.notify();
+    });
     // Another window started playing: pause here, keeping the place as on any pause.
     channel?.onOtherStarted(() => {
       if (this.engine.playing) droppable(this.pauseKeepingPlace());
@@ -118,6 +125,14 @@ export class PlayerManager {
   /** Microseconds; 0 while the engine knows none. */
   get duration(): number {
     return this.durationUs;
+  }
+
+  /**
+   * True while the current lecture should sound but waits for the network; the engine goes on by
+   * itself, from where the sound stopped, once the link is back.
+   */
+  get waitingForNetwork(): boolean {
+    return this.waitingFlag;
   }
 
   get queue(): readonly Track[] {

@@ -3,14 +3,18 @@ import { decodeProgress, encodeProgress, TrackProgress } from './progress.ts';
 import { mergeProgress } from './progress-merge.ts';
 import { decodeStamps, encodeStamps } from './progress-stamps.ts';
 
-/** Records written as id → [position, stamp]; a stamp of null leaves the record without one. */
-type Side = Record<string, readonly [number, number | null]>;
+/** Records written as id → [position, stamp]: null for none, "~5" for a stored stamp 5 the record no longer fits. */
+type Side = Record<string, readonly [number, number | `~${number}` | null]>;
 
 function side(records: Side) {
   const text = `{${Object.entries(records).map(([id, [pos]]) => `"${id}":{"pos":${pos},"p":0,"c":0,"n":1}`).join(',')}}`;
   const stamps = new Map<bigint, number>();
-  for (const [id, [, stamp]] of Object.entries(records)) if (stamp !== null) stamps.set(BigInt(id), stamp);
-  return { records: decodeProgress(text), stamps };
+  const staleStamps = new Map<bigint, number>();
+  for (const [id, [, stamp]] of Object.entries(records)) {
+    if (typeof stamp === 'number') stamps.set(BigInt(id), stamp);
+    else if (stamp !== null) staleStamps.set(BigInt(id), Number(stamp.slice(1)));
+  }
+  return { records: decodeProgress(text), stamps, staleStamps };
 }
 
 const at = (pos: number) => `{"pos":${pos},"p":0,"c":0,"n":1}`;
@@ -25,6 +29,9 @@ describe('mergeProgress', () => {
     ['a stored record without a stamp gives way to a state made here', { 1: [0, null] }, { 1: [100, 4] }, ['1'], `{"1":${at(100)}}`, ['1'], []],
     ['a stored record without a stamp wins over one only read here', { 1: [0, null] }, { 1: [100, 4] }, [], `{"1":${at(0)}}`, [], ['1']],
     ['a stored stamp wins over a record here without one', { 1: [30, 1] }, { 1: [100, null] }, ['1'], `{"1":${at(30)}}`, [], ['1']],
+    // Read between the records and the stamps of another save, or rewritten by a writer that keeps none.
+    ['a stored record newer than its stale stamp wins over an older state made here', { 1: [0, '~6'] }, { 1: [100, 4] }, ['1'], `{"1":${at(0)}}`, [], ['1']],
+    ['a state made here no older than the stale stamp wins', { 1: [0, '~6'] }, { 1: [100, 6] }, ['1'], `{"1":${at(100)}}`, ['1'], []],
     [
       'the stored order is kept, records new here come after it',
       { 5: [5, 1], 9: [9, 1] },
@@ -50,17 +57,18 @@ describe('the stored stamps', () => {
 
   it('read back for the records they were written with, and only for a record still in that state', () => {
     const text = encodeStamps(records, stamps);
-    expect(decodeStamps(text, records)).toEqual(stamps);
+    expect(decodeStamps(text, records)).toEqual({ fitting: stamps, stale: new Map() });
     const moved = decodeProgress(`{"1":${at(11)},"7":${at(20)}}`);
-    expect(decodeStamps(text, moved)).toEqual(new Map([[7n, 1_704_067_200_001]]));
+    expect(decodeStamps(text, moved)).toEqual({ fitting: new Map([[7n, 1_704_067_200_001]]), stale: new Map([[1n, 1_704_067_200_000]]) });
     const finished = new Map(records);
     const done = new TrackProgress();
     Object.assign(done, { positionSeconds: 10n, isCompleted: true, isPartial: true, playCount: 1n });
     finished.set(1n, done);
-    expect(decodeStamps(text, finished).has(1n)).toBe(false);
+    expect(decodeStamps(text, finished).fitting.has(1n)).toBe(false);
   });
 
   it.each([null, '', 'not json', '[]', '{"1":5}', '{"1":["x","y"]}', '{"x":[1,"a"]}'])('give none from %j', (text) => {
-    expect(decodeStamps(text, records).size).toBe(0);
+    const { fitting, stale } = decodeStamps(text, records);
+    expect(fitting.size + stale.size).toBe(0);
   });
 });

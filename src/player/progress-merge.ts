@@ -11,6 +11,11 @@ export interface StampedProgress {
   readonly stamps: ProgressStamps;
 }
 
+export interface StoredProgress extends StampedProgress {
+  /** Stamps of stored records that were rewritten since they were stamped. */
+  readonly staleStamps: ProgressStamps;
+}
+
 export interface HeldProgress extends StampedProgress {
   /** The records whose state came about in this window (it changed them, and no stored state replaced them since). */
   readonly own: ReadonlySet<bigint>;
@@ -34,11 +39,11 @@ export function sameRecord(a: TrackProgress, b: TrackProgress): boolean {
 
 /**
  * The records of `stored`, in its order, then those only `here` holds, in its order. Of a record
- * held on both sides the newer stamp wins, the stored one on a tie. A stored record without a stamp
- * of its own (written by a writer that keeps none, or caught between the two writes of a save)
- * gives way only to a state that came about here.
+ * held on both sides the newer stamp wins, the stored one on a tie. A stored record whose stamp no
+ * longer fits it (rewritten by a writer that keeps none, or read between the two writes of a save)
+ * gives way only to a state that came about here and is no older than that stamp.
  */
-export function mergeProgress(stored: StampedProgress, here: HeldProgress): MergedProgress {
+export function mergeProgress(stored: StoredProgress, here: HeldProgress): MergedProgress {
   const records: ProgressMap = new Map();
   const stamps: ProgressStamps = new Map();
   const storeLacks = new Set<bigint>();
@@ -53,7 +58,8 @@ export function mergeProgress(stored: StampedProgress, here: HeldProgress): Merg
     const theirStamp = stored.stamps.get(id);
     const mineWins =
       mine !== undefined &&
-      (theirStamp === undefined ? here.own.has(id) : myStamp !== undefined && myStamp > theirStamp);
+      myStamp !== undefined &&
+      (theirStamp === undefined ? here.own.has(id) && myStamp >= (stored.staleStamps.get(id) ?? 0) : myStamp > theirStamp);
     if (mineWins) {
       keep(id, mine, myStamp);
       if (!sameRecord(mine, theirs)) storeLacks.add(id);

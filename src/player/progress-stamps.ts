@@ -30,9 +30,16 @@ export function encodeStamps(records: ProgressMap, stamps: ProgressStamps): stri
 
 const TRACK_ID = /^-?[0-9]+$/;
 
-/** The stamps that still fit the stored records; a missing or unreadable value gives none. */
-export function decodeStamps(text: string | null, records: ProgressMap): ProgressStamps {
-  const stamps: ProgressStamps = new Map();
+export interface StoredStamps {
+  /** The stamps of records still in the state they were written for. */
+  readonly fitting: ProgressStamps;
+  /** The stamps of records rewritten since, by a writer that kept none or in the middle of a save. */
+  readonly stale: ProgressStamps;
+}
+
+/** The stored stamps, sorted by whether they still fit their records; a missing or unreadable value gives none. */
+export function decodeStamps(text: string | null, records: ProgressMap): StoredStamps {
+  const stamps: StoredStamps = { fitting: new Map(), stale: new Map() };
   if (text === null) return stamps;
   let value: unknown;
   try {
@@ -46,7 +53,8 @@ export function decodeStamps(text: string | null, records: ProgressMap): Progres
     const [stamp, check] = entry as unknown[];
     const id = BigInt(name);
     const record = records.get(id);
-    if (record !== undefined && Number.isSafeInteger(stamp) && check === recordCheck(record)) stamps.set(id, stamp as number);
+    if (record === undefined || !Number.isSafeInteger(stamp)) continue;
+    (check === recordCheck(record) ? stamps.fitting : stamps.stale).set(id, stamp as number);
   }
   return stamps;
 }

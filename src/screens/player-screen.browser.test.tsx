@@ -107,6 +107,24 @@ describe('PlayerScreen', () => {
     expect([...screen.q('.player-screen__times').children].map((el) => el.textContent)).toEqual(['01:05', '1:02:05']);
   });
 
+  it.each([
+    ['portrait', 412, 915],
+    ['landscape', 915, 412],
+  ])('says it waits for the network between the times in %s, with the time held and nothing moved', async (_name, width, height) => {
+    const screen = await playing(width, height);
+    const before = layoutOf(screen);
+    const times = () => [...screen.q('.player-screen__times').children].map((el) => el.textContent);
+    act(() => screen.player.engine.cutNetwork());
+    expect(times()).toEqual(['01:05', 'Menunggu jaringan…', '1:02:05']);
+    expect(layoutOf(screen)).toEqual(before);
+    await act(async () => {
+      screen.player.engine.restoreNetwork();
+      screen.player.timers.advance(S);
+      await Promise.resolve();
+    });
+    expect(times()).toEqual(['01:05', '1:02:05']);
+  });
+
   it('puts the play button in the middle of the row, the empty slot balancing the shuffle switch', async () => {
     const screen = await playing(412, 915);
     const row = screen.box('.player-screen__controls');

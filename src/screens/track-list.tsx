@@ -2,7 +2,6 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { fmt } from '../format.ts';
 import type { Track } from '../models/track.ts';
-import type { PlayerManager } from '../player/player-manager.ts';
 import { argbToCss, palette } from '../theme/palette.ts';
 import { US_PER_SECOND } from '../time.ts';
 import '../ui/controls/material.ts';
@@ -23,7 +22,6 @@ const OVERSCAN_ROWS = 6;
 
 export interface TrackListProps {
   readonly tracks: readonly Track[];
-  readonly manager: PlayerManager;
   /** Whether the list ends at the bottom of the screen, with no bar below it. */
   readonly reachesBottom: boolean;
 }
@@ -32,7 +30,8 @@ export interface TrackListProps {
  * The rows, built only as they come into view, with thin dividers between them. A keystroke in the
  * search field, whose list follows later, does not rebuild them.
  */
-export const TrackList = memo(function TrackList({ tracks, manager, reachesBottom }: TrackListProps) {
+export const TrackList = memo(function TrackList({ tracks, reachesBottom }: TrackListProps) {
+  const manager = usePlayerManager();
   const scroller = useRef<HTMLDivElement>(null);
   // The first rows to be drawn are only those in view, and at once: the rows beyond come in the
   // frames after, and the list, which never reaches past the window, is first taken to fill it

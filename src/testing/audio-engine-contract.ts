@@ -25,6 +25,14 @@ export interface EngineUnderTest {
   playToEnd(): Promise<void>;
   /** The next play request is refused as a phone's autoplay block would refuse it. */
   refuseNextPlay(): void;
+  /** The link to the track server fails, and the engine meets the failure under what it plays. */
+  cut(): Promise<void>;
+  /** The link comes back; the engine is not told. */
+  restore(): Promise<void>;
+  /** Lets time pass on the engine's retry timers, letting it work as each falls due. */
+  passTime(ms: number): Promise<void>;
+  /** The browser says it is online again. */
+  goOnline(): void;
 }
 
 /** Every event of the four streams, as text, in the order the listeners heard them. */
@@ -57,6 +65,111 @@ async function resolved(subject: EngineUnderTest, operation: Promise<void>): Pro
 async function loaded(subject: EngineUnderTest, source: Source): Promise<void> {
   await resolved(subject, subject.engine.load(subject.url(source)));
 }
+
+const HALF_SECOND_US = 500_000;
+
+/** Plays the long source from `fromUs`, then cuts the link; gives the place where the sound stopped. */
+async function cutWhilePlaying(subject: EngineUnderTest, fromUs = 3_000_000): Promise<number> {
+  await loaded(subject, 'long');
+  await resolved(subject, subject.engine.seek(fromUs));
+  await resolved(subject, subject.engine.play());
+  await subject.cut();
+  return subject.engine.position;
+}
+
+/** Where the engine stood as it stopped waiting for the network. */
+function whereTheWaitEnds(engine: AudioEngine): () => number | null {
+  let at: number | null = null;
+  engine.onNetworkWait?.((waiting) => {
+    if (!waiting) at = engine.position;
+  });
+  return () => at;
+}
+
+const outageContract: readonly ContractCase[] = [
+  {
+    guarantee: 'a network failure while playing keeps the flag on, holds the place and waits for the network',
+    async run(subject, log) {
+      const { engine } = subject;
+      const place = await cutWhilePlaying(subject);
+      expect([engine.waitingForNetwork, engine.playing, last(log, 'state')]).toEqual([true, true, 'state true buffering']);
+      await subject.passTime(5000);
+      expect([engine.waitingForNetwork, engine.playing, engine.position]).toEqual([true, true, place]);
+      expect(last(log, 'position')).toBe(`position ${place}`);
+    },
+  },
+  {
+    guarantee: 'once the link is back it plays on by itself, at the next try, from where the sound stopped',
+    async run(subject, log) {
+      const { engine } = subject;
+      const endOfWait = whereTheWaitEnds(engine);
+      const place = await cutWhilePlaying(subject);
+      const reportsBefore = stream(log, 'position').length;
+      await subject.passTime(2500);
+      await subject.restore();
+      expect(engine.waitingForNetwork).toBe(true);
+      await subject.passTime(500);
+      await subject.until(() => !engine.waitingForNetwork && engine.playing);
+      expect(Math.abs(endOfWait()! - place)).toBeLessThanOrEqual(HALF_SECOND_US);
+      const after = stream(log, 'position').slice(reportsBefore).map((event) => Number(event.split(' ')[1]));
+      expect(after.filter((us) => us < place - 2 * HALF_SECOND_US)).toEqual([]);
+      await subject.until(() => last(log, 'processing') === 'processing ready');
+    },
+  },
+  {
+    guarantee: 'the browser coming back online tries at once',
+    async run(subject) {
+      const { engine } = subject;
+      const endOfWait = whereTheWaitEnds(engine);
+      const place = await cutWhilePlaying(subject);
+      await subject.restore();
+      subject.goOnline();
+      await subject.until(() => !engine.waitingForNetwork && engine.playing);
+      expect(Math.abs(endOfWait()! - place)).toBeLessThanOrEqual(HALF_SECOND_US);
+    },
+  },
+  {
+    guarantee: 'a pause while waiting ends the wait, keeps the place, and nothing plays when the link is back',
+    async run(subject, log) {
+      const { engine } = subject;
+      const place = await cutWhilePlaying(subject);
+      await resolved(subject, engine.pause());
+      expect([engine.waitingForNetwork, engine.playing, engine.position]).toEqual([false, false, place]);
+      expect(last(log, 'state')?.startsWith('state false')).toBe(true);
+      await subject.restore();
+      await subject.passTime(20_000);
+      expect([engine.playing, engine.position]).toEqual([false, place]);
+      await resolved(subject, engine.play());
+      expect(Math.abs(engine.position - place)).toBeLessThanOrEqual(HALF_SECOND_US);
+    },
+  },
+  {
+    guarantee: 'a seek while waiting ends the wait at the new place, which the next play starts from',
+    async run(subject, log) {
+      const { engine } = subject;
+      await cutWhilePlaying(subject);
+      await resolved(subject, engine.seek(10_000_000));
+      expect([engine.waitingForNetwork, engine.playing, engine.position]).toEqual([false, false, 10_000_000]);
+      expect(last(log, 'position')).toBe('position 10000000');
+      await subject.restore();
+      await resolved(subject, engine.play());
+      expect(Math.abs(engine.position - 10_000_000)).toBeLessThanOrEqual(HALF_SECOND_US);
+    },
+  },
+  {
+    guarantee: 'after 10 minutes without the network it stops trying, not playing, with the place kept',
+    async run(subject, log) {
+      const { engine } = subject;
+      const place = await cutWhilePlaying(subject);
+      await subject.passTime(10 * 60_000);
+      expect([engine.waitingForNetwork, engine.playing, engine.position]).toEqual([false, false, place]);
+      expect(last(log, 'state')?.startsWith('state false')).toBe(true);
+      await subject.restore();
+      await subject.passTime(60_000);
+      expect([engine.playing, engine.position]).toEqual([false, place]);
+    },
+  },
+];
 
 export const engineContract: readonly ContractCase[] = [
   {
@@ -224,6 +337,7 @@ export const engineContract: readonly ContractCase[] = [
       expect(subject.engine.playing).toBe(true);
     },
   },
+  ...outageContract,
 ];
 
 function withoutRepeats(values: readonly string[]): string[] {

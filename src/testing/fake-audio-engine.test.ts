@@ -1,12 +1,19 @@
 import { describeEngineContract, SOURCE_DURATION_US, type Source } from './audio-engine-contract.ts';
 import { FakeAudioEngine } from './fake-audio-engine.ts';
+import { Emitter } from '../events/emitter.ts';
 import { flushPromises } from './flush.ts';
+import { ManualClock } from './manual-clock.ts';
+import { ManualTimers } from './manual-timers.ts';
 
 const url = (source: Source) => `https://tracks.halvoria.test/audio/${source}.wav`;
 
 describeEngineContract('FakeAudioEngine', () => {
+  const timers = new ManualTimers(new ManualClock());
+  const online = new Emitter();
   const engine = new FakeAudioEngine({
     durationOf: (loaded) => (loaded === url('short') ? SOURCE_DURATION_US.short : SOURCE_DURATION_US.long),
+    timers,
+    onOnline: (listener) => online.subscribe(listener),
   });
   let refusePlay = false;
   // What a real engine does by itself: a missing source fails, everything else completes.
@@ -48,5 +55,20 @@ describeEngineContract('FakeAudioEngine', () => {
       engine.reachEnd();
     },
     refuseNextPlay: () => (refusePlay = true),
+    cut: () => {
+      engine.cutNetwork();
+      return Promise.resolve();
+    },
+    restore: () => {
+      engine.restoreNetwork();
+      return Promise.resolve();
+    },
+    async passTime(ms) {
+      for (let passed = 0; passed < ms; passed += 500) {
+        timers.advance(Math.min(500, ms - passed) * 1000);
+        await flushPromises();
+      }
+    },
+    goOnline: () => online.emit(),
   };
 });

@@ -9,6 +9,8 @@ import type {
 } from '../platform/audio-engine.ts';
 import { droppable } from '../async.ts';
 import { LoadReplacedError } from '../platform/html-audio-engine.ts';
+import { Reconnect } from '../platform/reconnect.ts';
+import { systemTimers, type Timers } from '../platform/timers.ts';
 import { Emitter } from '../events/emitter.ts';
 
 export type EngineCallKind = 'load' | 'seek' | 'play' | 'pause';
@@ -28,6 +30,10 @@ export interface FakeAudioEngineOptions {
   readonly autoComplete?: boolean;
   /** The duration a completed load reports for a URL; none by default. */
   readonly durationOf?: (url: string) => number | null;
+  /** The pauses between tries while the network is down. */
+  readonly timers?: Timers;
+  /** Calls the listener whenever the browser is back online. */
+  readonly onOnline?: (listener: () => void) => () => void;
 }
 
 interface Settled {
@@ -54,10 +60,65 @@ export class FakeAudioEngine implements AudioEngine {
   private readonly positions = new Emitter<number>();
   private readonly durations = new Emitter<number | null>();
   private readonly processingStates = new Emitter<ProcessingState>();
+  private readonly networkWaits = new Emitter<boolean>();
+  private readonly reconnect: Reconnect;
+  private networkDown = false;
+  private waiting = false;
 
   constructor(options: FakeAudioEngineOptions = {}) {
     this.autoComplete = options.autoComplete ?? false;
     this.durationOf = options.durationOf ?? (() => null);
+    this.reconnect = new Reconnect({ timers: options.timers ?? systemTimers, onOnline: options.onOnline ?? (() => () => {}) });
+  }
+
+  get waitingForNetwork(): boolean {
+    return this.waiting;
+  }
+
+  onNetworkWait(listener: (waiting: boolean) => void): Unsubscribe {
+    return this.networkWaits.subscribe(listener);
+  }
+
+  /**
+   * The link to the track server fails. Under a source that plays, the sound stops where it stands:
+   * the flag stays on, the engine waits and tries again as the real one does, until `restoreNetwork`.
+   */
+  cutNetwork(): void {
+    this.networkDown = true;
+    if (!this.playingNow || this.waiting) return;
+    this.setWaiting(true);
+    this.setState(true, 'buffering');
+    this.reconnect.start(
+      () => Promise.resolve(this.tryAgain()),
+      () => {
+        this.setWaiting(false);
+        this.setState(false, 'idle');
+      },
+    );
+  }
+
+  /** The link is back; the engine notices at its next try. */
+  restoreNetwork(): void {
+    this.networkDown = false;
+  }
+
+  private tryAgain(): boolean {
+    if (this.networkDown || !this.waiting) return false;
+    this.setWaiting(false);
+    this.setState(true, 'ready');
+    return true;
+  }
+
+  private stopWaiting(): void {
+    if (!this.waiting) return;
+    this.reconnect.cancel();
+    this.setWaiting(false);
+  }
+
+  private setWaiting(waiting: boolean): void {
+    if (waiting === this.waiting) return;
+    this.waiting = waiting;
+    this.networkWaits.emit(waiting);
   }
 
   get playing(): boolean {
@@ -115,6 +176,7 @@ export class FakeAudioEngine implements AudioEngine {
 
   /** Like a media element given a new source: it stops, forgets the duration and rewinds to 0. */
   load(url: string): Promise<void> {
+    this.stopWaiting();
     this.latestLoad = null;
     for (const older of this.pending('load')) older.fail(new LoadReplacedError(String(older.arg)));
     for (const seek of this.pending('seek')) seek.fail(new Error(`Seeking was interrupted by loading ${url}`));
@@ -138,10 +200,18 @@ export class FakeAudioEngine implements AudioEngine {
   }
 
   seek(positionUs: number): Promise<void> {
+    if (this.waiting) {
+      // The listener took over: the place moves, and the source waits for a play.
+      this.stopWaiting();
+      this.setState(false, 'idle');
+      this.firePosition(positionUs);
+      return Promise.resolve();
+    }
     return this.record('seek', positionUs, { completed: () => this.firePosition(positionUs) });
   }
 
   play(): Promise<void> {
+    if (this.waiting) this.reconnect.now();
     if (this.playingNow) return Promise.resolve();
     this.setState(true, this.processingState);
     // Refused or cut short: the flag follows what plays again.
@@ -162,6 +232,7 @@ export class FakeAudioEngine implements AudioEngine {
   }
 
   pause(): Promise<void> {
+    this.stopWaiting();
     this.setState(false, this.processingState);
     this.cutPlayShort('The play() request was interrupted by a call to pause().');
     return this.record('pause', undefined, { completed: () => this.firePosition(this.positionNow) });

@@ -53,6 +53,10 @@ export class PlayerDriver {
     return this.player.clock;
   }
 
+  get timers() {
+    return this.player.timers;
+  }
+
   get views() {
     return this.player.views;
   }

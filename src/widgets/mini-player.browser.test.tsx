@@ -163,6 +163,24 @@ describe('MiniPlayer', () => {
     expect(icon()).toBe('play_arrow');
   });
 
+  it('says it waits for the network in the lecturer line, with the time held and nothing moved', async () => {
+    const view = await mountBar();
+    await play(view.player, [view.t], 0, { durationUs: 3725 * S, positionUs: 16 * S, playing: true });
+    const lecturer = () => view.bar()!.querySelector('.mini-player__lecturer')!.textContent;
+    const boxes = () =>
+      [...view.bar()!.querySelectorAll('.mini-player__text > div, button, md-slider')].map((el) => el.getBoundingClientRect().toJSON() as unknown);
+    const before = boxes();
+    act(() => view.player.engine.cutNetwork());
+    expect([lecturer(), view.time()]).toEqual(['Menunggu jaringan…', '00:16 / 1:02:05']);
+    expect(boxes()).toEqual(before);
+    await act(async () => {
+      view.player.engine.restoreNetwork();
+      view.player.timers.advance(S);
+      await Promise.resolve();
+    });
+    expect(lecturer()).toBe('Ustadz Abdul');
+  });
+
   it('the green reaches under the bottom inset while the content stays clear of the insets', async () => {
     const view = await mountBar();
     const frame = view.container.firstElementChild as HTMLElement;

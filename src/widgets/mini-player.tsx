@@ -10,6 +10,7 @@ import { usePlayer } from '../ui/binding/player-binding.tsx';
 import { wholeSeconds } from '../time.ts';
 import { useSwallowTaps } from '../ui/controls/swallow-taps.ts';
 import { useSnackbarClearance } from '../ui/feedback/feedback-views.tsx';
+import { NETWORK_WAIT_TEXT } from '../ui/feedback/network-wait.ts';
 import { PositionSlider, TransportButtons } from './transport.tsx';
 import './mini-player.css';
 
@@ -44,6 +45,7 @@ function MiniPlayerBar({ track, onOpen }: BarProps) {
   useSwallowTaps(strip);
   useSnackbarClearance(bar);
   const time = usePlayer((m) => timeText(m.position, m.duration, track.lengthText));
+  const waiting = usePlayer((m) => m.waitingForNetwork);
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
@@ -65,7 +67,11 @@ function MiniPlayerBar({ track, onOpen }: BarProps) {
             </div>
             <div className="mini-player__text">
               <div className="mini-player__title">{track.judul}</div>
-              <div className="mini-player__lecturer">{track.ustadz}</div>
+              {waiting ? (
+                <div className="mini-player__lecturer mini-player__waiting">{NETWORK_WAIT_TEXT}</div>
+              ) : (
+                <div className="mini-player__lecturer">{track.ustadz}</div>
+              )}
               <div className="mini-player__time">{time}</div>
             </div>
             <span className="mini-player__action-name">Buka pemutar</span>

@@ -1,5 +1,6 @@
 // The words the app says through the status region, in the listener's language.
 import type { Track } from '../../models/track.ts';
+import type { SaveTrouble } from '../../player/listening-progress.ts';
 
 export function advanceMessage(track: Track): string {
   return `Berikutnya: ${track.judul === '' ? track.ustadz : track.judul}`;
@@ -12,3 +13,15 @@ export function catalogueFailedMessage(error: string): string {
 }
 
 export const CATALOGUE_RETRIED_MESSAGE = 'Daftar kajian berhasil dimuat';
+
+/** Said once per page, in a snackbar, for each kind of trouble the progress store meets. */
+export function saveTroubleMessage(trouble: SaveTrouble): string {
+  switch (trouble) {
+    case 'store-full':
+      return 'Penyimpanan penuh: tempat terakhir tidak tersimpan';
+    case 'store-unavailable':
+      return 'Penyimpanan tidak dapat dipakai: tempat terakhir tidak tersimpan';
+    case 'backup-not-kept':
+      return 'Salinan data yang tidak terbaca tidak tersimpan';
+  }
+}
