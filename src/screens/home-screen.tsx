@@ -116,12 +116,21 @@ interface HomeBodyProps {
 // Rows subscribe to the player on their own, each to what it shows: a notification rebuilds the body
 // only when the mini player comes or goes below the list.
 function HomeBody({ state, visibleTracks, query, onQuery, onRetry, reachesBottom }: HomeBodyProps) {
+  const search = useRef<HTMLInputElement>(null);
+  // The button gives way to the spinner: the focus it had goes to the field just above it, not back
+  // to the start of the page.
+  const retry = () => {
+    const fromButton = document.activeElement?.closest('.home-body__failure') != null;
+    onRetry();
+    if (fromButton) search.current?.focus({ preventScroll: true });
+  };
   return (
     <div className="home-body">
       <div className="home-search">
         <label className="home-search__field">
           <Icon name="search" color={argbToCss(palette.accent)} />
           <input
+            ref={search}
             className="home-search__input"
             type="text"
             value={query}
@@ -140,7 +149,7 @@ function HomeBody({ state, visibleTracks, query, onQuery, onRetry, reachesBottom
         <div className="home-body__center">
           <div className="home-body__failure">
             <div className="home-body__error">{state.error}</div>
-            <RetryButton onRetry={onRetry} />
+            <RetryButton onRetry={retry} />
           </div>
         </div>
       ) : visibleTracks.length === 0 ? (
