@@ -17,6 +17,7 @@ import { largeCatalogue } from '../ui/catalogue.ts';
 import { fieldChromiumArgs, throttle, throttling, viewport } from './phone.ts';
 import { networkFigures } from './network.ts';
 import { installFieldProbes, type FieldProbe } from './probes.ts';
+import { longTaskFigures } from './long-tasks.ts';
 import { median } from '../shared/stats.ts';
 
 const goals = {
@@ -234,6 +235,7 @@ async function main(): Promise<void> {
     await catalogueFigures(browser, 'demo catalogue', undefined, 7, goals.demoFirstS, goals.demoRepeatS);
     await catalogueFigures(browser, `${largeSize.toLocaleString('en')} records`, largeCatalogue(largeSize), 3, goals.largeFirstS, goals.largeRepeatS);
     await networkFigures(browser, appDir);
+    await longTaskFigures(browser, appDir, root);
   } finally {
     await browser.close();
     rmSync(root, { recursive: true, force: true });

@@ -50,6 +50,13 @@ export const TrackList = memo(function TrackList({ tracks, reachesBottom }: Trac
     count: tracks.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE_PX,
+    // A row put in is measured by the observer after the frame's own layout, not by a layout forced
+    // in the middle of building the rows: until then it keeps the size it had, or the estimate.
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize[0];
+      if (box !== undefined) return Math.round(box.blockSize);
+      return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ?? ROW_ESTIMATE_PX;
+    },
     overscan,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
