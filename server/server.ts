@@ -80,6 +80,7 @@ export interface RunningServer {
 
 const maxUrlLength = 8 * 1024;
 const maxHeaderSize = 16 * 1024;
+const acceptBacklog = 8192;
 const defaultTimeouts = { stalledResponseMs: 30_000, headersTimeoutMs: 10_000, keepAliveMs: 5_000 };
 const defaultViewsRefreshMs = 5 * 60_000;
 
@@ -147,7 +148,9 @@ export async function startServer(options: ServerOptions = {}, hooks: TestHooks 
     });
     await new Promise<void>((done, fail) => {
       server.once('error', fail);
-      server.listen(options.port ?? 8080, host, () => {
+      // A flood of reconnecting clients fills Node's default queue of 511 unaccepted connections, and a
+      // newcomer that finds it full waits a second for its retry; the system may cap this lower.
+      server.listen({ port: options.port ?? 8080, host, backlog: acceptBacklog }, () => {
         server.off('error', fail);
         done();
       });

@@ -14,6 +14,7 @@ import { startServer } from '../../server/server.ts';
 import { chromiumArgs, chromiumPath } from '../../test/chromium.ts';
 import { throttle, viewport } from '../field/phone.ts';
 import { installFieldProbes } from '../field/probes.ts';
+import { largeCatalogueAudit } from './large-catalogue.ts';
 import { median } from '../shared/stats.ts';
 import { FIXED_COLOURS } from '../../test/fixed-colours.ts';
 
@@ -55,7 +56,13 @@ function accessibilityBesideFixedColours(lhr: Result): { score: number; elements
   // Lighthouse names one class per element, so this can only fail to forgive, never forgive wrongly.
   const fixedOne = (item: (typeof items)[number]) => {
     const seen = `${item.node?.selector ?? ''} ${item.node?.snippet ?? ''}`;
-    return FIXED_COLOURS.find(({ selector }) => selector.split(/[\s.]+/).filter(Boolean).every((name) => seen.includes(name)));
+    return FIXED_COLOURS.find(({ selector }) =>
+      selector
+        .replace(/:not\([^)]*\)/g, '')
+        .split(/[\s.]+/)
+        .filter(Boolean)
+        .every((name) => seen.includes(name)),
+    );
   };
   const matched = items.map(fixedOne);
   if (matched.some((fixed) => fixed === undefined)) return null;
@@ -237,6 +244,7 @@ async function main(): Promise<void> {
     console.log(`fetched later: JS + CSS ${kb(later.jsCss)}, fonts ${kb(later.fonts)}`);
 
     for (const line of await installability(chrome.port, url)) console.log(line);
+    await largeCatalogueAudit(chrome.port, staticDir);
   } finally {
     chrome.kill();
     await server.close();

@@ -152,22 +152,30 @@ async function holder(server: TestServer, kind: Holder, from: string): Promise<S
 }
 
 describe('a full server', () => {
-  it.each<[string, [Holder, string][], number]>([
-    ['one still sending its head', [['busy', '127.0.0.4'], ['idle', '127.0.0.3'], ['head', '127.0.0.2'], ['busy', '127.0.0.4']], 2],
-    ['one kept alive with nothing in hand', [['busy', '127.0.0.4'], ['busy', '127.0.0.4'], ['idle', '127.0.0.3']], 2],
-    ['one of the address that holds the most', [['busy', '127.0.0.5'], ['busy', '127.0.0.4'], ['busy', '127.0.0.4']], 1],
-    ['the one still sending its head of the address that holds the most', [['head', '127.0.0.2'], ['busy', '127.0.0.3'], ['head', '127.0.0.3']], 2],
-  ])('serves a newcomer from another address by closing %s', async (_, kinds, closedOne) => {
-    const server = await serve({ maxConnections: kinds.length });
+  const second = 1000;
+  it.each<[string, [Holder, string][], number, string, number | 'newcomer']>([
+    ['one that has sent its head for a while', [['busy', '127.0.0.4'], ['idle', '127.0.0.3'], ['head', '127.0.0.2'], ['busy', '127.0.0.4']], 2 * second, '127.0.0.1', 2],
+    ['one kept alive with nothing in hand', [['busy', '127.0.0.4'], ['busy', '127.0.0.4'], ['idle', '127.0.0.3']], 0, '127.0.0.1', 2],
+    ['the oldest of the address that holds the most', [['busy', '127.0.0.5'], ['busy', '127.0.0.4'], ['busy', '127.0.0.4']], 0, '127.0.0.1', 1],
+    ['the head-sender of the address that holds the most', [['head', '127.0.0.2'], ['busy', '127.0.0.3'], ['head', '127.0.0.3']], 2 * second, '127.0.0.1', 2],
+    ['no head-sender that has only just come', [['busy', '127.0.0.4'], ['head', '127.0.0.2'], ['busy', '127.0.0.4']], 0, '127.0.0.1', 0],
+    ['none when the newcomer\'s own address holds the most', [['busy', '127.0.0.4'], ['busy', '127.0.0.5'], ['busy', '127.0.0.4']], 0, '127.0.0.4', 'newcomer'],
+  ])('closes %s to make room for a newcomer', async (_, kinds, waitedMs, newcomerFrom, closedOne) => {
+    const clock = { ms: 0 };
+    const server = await serve({ maxConnections: kinds.length, now: () => clock.ms });
     const held: Socket[] = [];
     for (const [kind, from] of kinds) held.push(await holder(server, kind, from));
     await until(() => server.connections() === kinds.length);
+    clock.ms += waitedMs;
     const closed = held.map(() => false);
     held.forEach((socket, i) => socket.once('close', () => (closed[i] = true)));
-    expect(await answers(server, '/api.php?action=getTracks')).toBe(200);
+    const newcomer = await connectFrom(server, newcomerFrom);
+    const answer = untilClosed(newcomer);
+    newcomer.end('GET /api.php?action=getTracks HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    expect(await answer).toMatch(closedOne === 'newcomer' ? /^$/ : /^HTTP\/1\.1 200 /);
     // A paused socket tells of its end only once what came before it is read.
     for (const socket of held) socket.resume();
-    await until(() => closed[closedOne]);
+    if (closedOne !== 'newcomer') await until(() => closed[closedOne]);
     expect(closed).toEqual(held.map((__, i) => i === closedOne));
   });
 });

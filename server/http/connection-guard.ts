@@ -61,6 +61,8 @@ interface Connection {
   accepted: number;
   progressAt: number;
   idleSince: number;
+  /** When it entered its phase. */
+  since: number;
   gone: boolean;
 }
 
@@ -69,6 +71,9 @@ interface Held {
   all: Set<Connection>;
   phase: Record<Phase, Set<Connection>>;
 }
+
+/** How long a newcomer has to send its head before it counts as one that keeps a place waiting. */
+const headGraceMs = 1000;
 
 /** Where a connection comes from, the same for its TCP and its TLS socket. */
 const peerKey = (socket: Socket) => `${socket.remoteAddress}|${socket.remotePort}`;
@@ -89,22 +94,28 @@ export class ConnectionGuard {
   ) {
     this.now = options.now ?? Date.now;
     this.maxPipelined = options.maxPipelined ?? 16;
-    server.on('connection', (socket: Socket) => this.admit(socket));
+    // Admitted before the HTTP server sets a connection up, so that one turned away costs next to nothing.
+    const setUp = server.listeners('connection') as ((socket: Socket) => void)[];
+    server.removeAllListeners('connection');
+    server.on('connection', (socket: Socket) => {
+      if (!this.admit(socket)) return;
+      for (const listener of setUp) listener.call(server, socket);
+    });
     server.on('request', (req: IncomingMessage, res: ServerResponse) => this.watch(req.socket, res));
     const every = Math.max(10, Math.min(250, Math.min(options.stalledMs, options.idleMs) / 20));
     this.sweep = setInterval(() => this.endStalledAndIdle(this.now()), every);
     this.sweep.unref();
   }
 
-  private admit(socket: Socket): void {
+  private admit(socket: Socket): boolean {
     const client = clientAddress(socket);
     const held = this.byClient.get(client)?.all.size ?? 0;
-    if (held >= this.options.maxConnectionsPerAddress || (this.open >= this.options.maxConnections && !this.makeRoom())) {
+    if (held >= this.options.maxConnectionsPerAddress || (this.open >= this.options.maxConnections && !this.makeRoom(client))) {
       socket.destroy();
-      return;
+      return false;
     }
     const now = this.now();
-    const connection: Connection = { socket, client, phase: 'head', stream: null, requestsInHand: 0, accepted: 0, progressAt: now, idleSince: now, gone: false };
+    const connection: Connection = { socket, client, phase: 'head', stream: null, requestsInHand: 0, accepted: 0, progressAt: now, idleSince: now, since: now, gone: false };
     this.open++;
     let mine = this.byClient.get(client);
     if (!mine) this.byClient.set(client, (mine = { all: new Set(), phase: { head: new Set(), busy: new Set(), idle: new Set() } }));
@@ -113,25 +124,38 @@ export class ConnectionGuard {
     this.byPeer.set(peerKey(socket), connection);
     this.inPhase.head.add(connection);
     socket.once('close', () => this.forget(connection));
+    return true;
   }
 
   /**
-   * Closes the connection that costs others least: one still waiting for its head, else one kept alive
-   * with nothing in hand, else any. Each is taken from the client that holds the most, so that a
-   * newcomer from elsewhere, itself waiting for its head, is never the one closed. False when there is none.
+   * Closes the connection that costs others least: one that has been sending its head for a while,
+   * else one kept alive with nothing in hand, else the oldest of the client that holds the most, unless
+   * that is the newcomer's own client or one that holds no more than it: then the newcomer is the one
+   * left out. Among clients that hold as many, the connection that has waited longest goes. A newcomer
+   * has not yet had the time to send its head, so newcomers do not push each other out.
    */
-  private makeRoom(): boolean {
-    for (const phase of ['head', 'idle', 'busy'] as const) {
-      let most: Held | undefined;
+  private makeRoom(newcomer: string): boolean {
+    const now = this.now();
+    const candidates: ((held: Held) => Connection | undefined)[] = [
+      (held) => {
+        const oldest = first(held.phase.head);
+        return oldest && now - oldest.since >= headGraceMs ? oldest : undefined;
+      },
+      (held) => first(held.phase.idle),
+      (held) => first(held.all),
+    ];
+    for (const candidate of candidates) {
+      let victim: Connection | undefined;
+      let most = 0;
       for (const held of this.byClient.values()) {
-        if (held.phase[phase].size > 0 && (!most || held.all.size > most.all.size)) most = held;
+        const oldest = candidate(held);
+        if (oldest && (held.all.size > most || (held.all.size === most && oldest.since < victim!.since))) [victim, most] = [oldest, held.all.size];
       }
-      const victim = most && first(most.phase[phase]);
-      if (victim) {
-        this.forget(victim);
-        victim.socket.destroy();
-        return true;
-      }
+      if (!victim) continue;
+      if (candidate === candidates[2] && (this.byClient.get(newcomer)?.all.size ?? 0) >= most) return false;
+      this.forget(victim);
+      victim.socket.destroy();
+      return true;
     }
     return false;
   }
@@ -153,6 +177,7 @@ export class ConnectionGuard {
     this.inPhase[connection.phase].delete(connection);
     mine.phase[connection.phase].delete(connection);
     connection.phase = phase;
+    connection.since = this.now();
     this.inPhase[phase].add(connection);
     mine.phase[phase].add(connection);
   }
