@@ -61,7 +61,8 @@ export class ReplyTemplate {
         countBytes += String(counts[i]).length;
       }
     }
-    const reply = Buffer.allocUnsafe(fixed.length + countBytes);
+    // Shared memory, so that handing the reply to the thread that compresses it copies nothing.
+    const reply = Buffer.from(new SharedArrayBuffer(fixed.length + countBytes));
     let read = 0;
     let written = 0;
     for (let from = 0; from < holes.length; from += recordsPerTurn) {
