@@ -89,25 +89,32 @@ test.describe('two windows of the app', () => {
     expect(Object.keys(stored).sort()).toEqual(['1', '7']);
   });
 
-  test('hidden at the same instant, the playing one keeps its newest place, also once it is ended', async ({ page, context }) => {
+  test('hidden at the same instant, then ended as a phone may do, the playing one keeps its newest place', async ({ page, context }) => {
     const first = await openWindow(page);
     const second = await openWindow(await context.newPage());
     await play(second, lecture7);
     const place7 = await listenUntil(second, 2);
     await pause(second);
     await play(first, lecture1);
-    await first.miniPlayer.seekTo(0.5);
     // A place newer than the stored one, which the 10 s rhythm has not saved yet.
     await expect
       .poll(async () => (await first.miniPlayer.elapsedSeconds()) - ((await storedPlace(page, '1')) ?? 0), { timeout: 20_000 })
       .toBeGreaterThanOrEqual(2);
     const heard = await first.miniPlayer.elapsedSeconds();
 
+    // Both pages wait for one moment of the device's clock, then are hidden; the playing one is ended
+    // right after, so that it cannot mend anything the other writes.
+    const moment = await page.evaluate(() => Date.now() + 500);
     await Promise.all(
-      [first.page, second.page].map((each) => each.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')))),
+      [first.page, second.page].map((each) =>
+        each.evaluate((at) => {
+          while (Date.now() < at);
+          window.dispatchEvent(new PageTransitionEvent('pagehide'));
+        }, moment),
+      ),
     );
+    await kill(page);
     await expect.poll(() => storedPlace(second.page, '1')).toBeGreaterThanOrEqual(heard);
-    await kill(first.page);
     const third = await openWindow(await context.newPage());
     expect((await storedPlace(third.page, '1'))!).toBeGreaterThanOrEqual(heard);
     expect(await storedPlace(third.page, '7')).toBeGreaterThanOrEqual(place7);

@@ -1,10 +1,11 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { rm } from 'node:fs/promises';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { get } from 'node:https';
+import { once } from 'node:events';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTempDir } from './testing/test-server.ts';
+import { makeTempDir, tinyWav } from './testing/test-server.ts';
 
 let dir: string;
 beforeEach(async () => {
@@ -14,6 +15,7 @@ afterEach(() => rm(dir, { recursive: true, force: true }));
 
 interface Started {
   url: string;
+  pid: number;
   stop(): Promise<number | null>;
 }
 
@@ -30,7 +32,7 @@ function run(args: string[], under: string[] = []): { output: Promise<{ code: nu
     child.stdout.on('data', (chunk: Buffer) => {
       stdout += chunk.toString();
       const url = /^Halvoria is running at (\S+)$/m.exec(stdout)?.[1];
-      if (url) resolve({ url, stop: () => (child.kill('SIGTERM'), output.then((o) => o.code)) });
+      if (url) resolve({ url, pid: child.pid!, stop: () => (child.kill('SIGTERM'), output.then((o) => o.code)) });
     });
     void output.then((o) => reject(new Error(`exited with ${o.code}: ${o.stderr}`)));
   });
@@ -119,5 +121,73 @@ describe('the server command', () => {
     });
     expect(status).toBe(200);
     expect(await server.stop()).toBe(0);
+  });
+});
+
+const openFiles = async (pid: number) => (await readdir(`/proc/${pid}/fd`)).length;
+
+async function until(condition: () => Promise<boolean> | boolean): Promise<void> {
+  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+/** Whole-file GETs from 127.0.0.1, all at once, each on a connection of its own. */
+async function listeners(url: string, count: number): Promise<number[]> {
+  return Promise.all(
+    Array.from({ length: count }, async () => {
+      const response = await fetch(url, { headers: { Connection: 'close' } });
+      return (await response.arrayBuffer()).byteLength;
+    }),
+  );
+}
+
+describe('the server command under an open-file limit of 1024', () => {
+  let server: Started;
+  const attack: Socket[] = [];
+  afterEach(async () => {
+    for (const socket of attack.splice(0)) socket.destroy();
+    await server?.stop();
+  });
+
+  it('serves listeners while one connection pipelines 100,000 requests for a recording without reading, and gives back all it held', async () => {
+    const wav = tinyWav(30);
+    await mkdir(join(dir, 'media'));
+    await writeFile(join(dir, 'media', 'kajian.wav'), wav);
+    server = await run(['--port', '0', '--data-dir', join(dir, 'data'), '--media', join(dir, 'media')], ['prlimit', '--nofile=1024:1024']).start;
+    const port = Number(new URL(server.url).port);
+    const audio = `${server.url}/media/kajian.wav`;
+    await listeners(audio, 1);
+    const before = await openFiles(server.pid);
+    const flood = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+    attack.push(flood);
+    flood.on('error', () => undefined);
+    await once(flood, 'connect');
+    flood.pause();
+    const batch = Buffer.from('GET /media/kajian.wav HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(1000));
+    for (let i = 0; i < 100; i++) flood.write(batch);
+    expect(await listeners(audio, 20)).toEqual(Array(20).fill(wav.length));
+    // The flood's connection and every file it made the server open are closed again.
+    await until(async () => (await openFiles(server.pid)) <= before);
+    expect(await listeners(audio, 20)).toEqual(Array(20).fill(wav.length));
+  });
+
+  it('serves a newcomer while connections from 249 other addresses fill every place', async () => {
+    server = await run(['--port', '0', '--data-dir', join(dir, 'data')], ['prlimit', '--nofile=1024:1024']).start;
+    const port = Number(new URL(server.url).port);
+    const opened = Array.from({ length: 1500 }, (_, i) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress: `127.0.0.${2 + (i % 249)}` });
+      attack.push(socket);
+      socket.on('error', () => undefined);
+      socket.pause();
+      socket.write(i % 2 === 0 ? 'GET /audio/3.wav HTTP/1.1\r\nHost: x\r\n\r\n' : 'GET / HTTP/1.1\r\nHost: x\r\nX-Slow: ');
+      return once(socket, 'connect').catch(() => undefined);
+    });
+    await Promise.all(opened);
+    const statuses = [];
+    for (let i = 0; i < 10; i++) {
+      const response = await fetch(`${server.url}/${i % 2 === 0 ? 'api.php?action=getTracks' : 'audio/3.wav'}`, { headers: { Range: 'bytes=0-65535', Connection: 'close' } });
+      await response.arrayBuffer();
+      statuses.push(response.status);
+    }
+    expect(statuses).toEqual(Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? 200 : 206)));
   });
 });

@@ -80,6 +80,7 @@ export interface RunningServer {
 
 const maxUrlLength = 8 * 1024;
 const maxHeaderSize = 16 * 1024;
+const acceptBacklog = 8192;
 const defaultTimeouts = { stalledResponseMs: 30_000, headersTimeoutMs: 10_000, keepAliveMs: 5_000 };
 const defaultViewsRefreshMs = 5 * 60_000;
 
@@ -147,7 +148,9 @@ export async function startServer(options: ServerOptions = {}, hooks: TestHooks 
     });
     await new Promise<void>((done, fail) => {
       server.once('error', fail);
-      server.listen(options.port ?? 8080, host, () => {
+      // A flood of reconnecting clients fills Node's default queue of 511 unaccepted connections, and a
+      // newcomer that finds it full waits a second for its retry; the system may cap this lower.
+      server.listen({ port: options.port ?? 8080, host, backlog: acceptBacklog }, () => {
         server.off('error', fail);
         done();
       });
@@ -224,7 +227,19 @@ function targetOf(req: IncomingMessage, catalogue: Catalogue): Target {
   return audio ? { kind: 'audio', source: audio.audio } : { kind: 'app', rawPath };
 }
 
+/**
+ * Resolves true once `res` may be written, false when its connection closes first. A pipelined request
+ * waits for those before it, so that it holds no file and no body while it waits.
+ */
+function turnOf(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+  return new Promise((resolve) => {
+    res.once('socket', () => resolve(true));
+    req.once('close', () => resolve(false));
+  });
+}
+
 async function route(req: IncomingMessage, res: ServerResponse, context: ApiContext, handlers: Handlers, statics: StaticFiles): Promise<void> {
+  if (!res.socket && !(await turnOf(req, res))) return;
   setSecurityHeaders(res);
   const target = targetOf(req, context.catalogue);
   // The built app's files set a content policy of their own.

@@ -1,22 +1,39 @@
-import { playerManager } from './player/player-manager-instance.ts';
-import { HomeScreen } from './screens/home-screen.tsx';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import type { App, LoadingPlan } from './app/create-app.ts';
+import { HomeScreen, homeScreenParts } from './screens/home-screen.tsx';
 import { applyAppTheme } from './theme/theme.ts';
 import { PageStack } from './ui/navigation/page-stack.tsx';
-import { PlayerListener } from './ui/binding/player-binding.tsx';
-import { feedback } from './ui/feedback/feedback-instance.ts';
+import { AppProvider } from './ui/binding/player-binding.tsx';
 import { FeedbackViews } from './ui/feedback/feedback-views.tsx';
-
-document.title = 'Halvoria';
-applyAppTheme();
 
 // Built once: the content wrapper hands this very element on at each of its rebuilds.
 const pageStack = <PageStack home={<HomeScreen />} />;
 
-export function TolvemApp() {
-  // The first read builds the one manager, before anything inside the page stack exists.
+export function TolvemApp({ app }: { readonly app: App }) {
   return (
-    <PlayerListener manager={playerManager()}>
-      <FeedbackViews store={feedback()}>{pageStack}</FeedbackViews>
-    </PlayerListener>
+    <AppProvider app={app}>
+      <FeedbackViews store={app.feedback}>{pageStack}</FeedbackViews>
+    </AppProvider>
   );
+}
+
+/** The code the app fetches beside its first screen, and what acts on playback from outside the views. */
+function loadingPlan(app: App): LoadingPlan {
+  return {
+    atStart: homeScreenParts.atStart,
+    // Nothing plays before the list is there.
+    whenIdle: [...homeScreenParts.whenIdle, () => import('./app/platform-services.ts').then((m) => m.startPlatformServices(app))],
+  };
+}
+
+/** Starts `app` and shows it in `container`. */
+export function showApp(app: App, container: HTMLElement): void {
+  document.title = 'Halvoria';
+  applyAppTheme();
+  app.start(loadingPlan(app));
+  const root = createRoot(container);
+  // Built at once rather than in a task of its own: the browser's own work that follows the first run
+  // of this script (storing its compiled code) then waits until the first frame has been drawn.
+  flushSync(() => root.render(<TolvemApp app={app} />));
 }

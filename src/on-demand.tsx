@@ -1,5 +1,5 @@
 // Parts of the app that the first screen does not show are loaded when first needed, and fetched
-// ahead while the browser is idle, so that they are almost always there by the time they are.
+// ahead by the app's loading plan, so that they are almost always there by the time they are.
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
@@ -8,8 +8,6 @@ export type OnDemandComponent<P> = ComponentType<P> & {
   /** Settles once the code is there (or could not be fetched), fetching it if need be. */
   ready(): Promise<void>;
 };
-
-const pendingLoads: (() => Promise<unknown>)[] = [];
 
 /**
  * A component whose code comes with `load`. Once loaded it renders at once; before that it shows
@@ -29,7 +27,6 @@ export function onDemand<P extends object>(load: Loader<P>, placeholder: ReactNo
     );
     return loading;
   };
-  pendingLoads.push(fetchCode);
 
   function OnDemand(props: P) {
     const [component, setComponent] = useState(() => loaded);
@@ -54,25 +51,4 @@ export function onDemand<P extends object>(load: Loader<P>, placeholder: ReactNo
         () => {},
       ),
   });
-}
-
-let idleFetchAsked = false;
-
-/** Code that the first screen does not need at all: fetched and run with the on-demand parts. */
-export function loadWhenIdle(load: () => Promise<unknown>): void {
-  pendingLoads.push(load);
-}
-
-/**
- * Fetches the code of every on-demand part, and runs what `loadWhenIdle` was given, once the
- * browser is idle after the first screen; later calls add nothing.
- */
-export function fetchOnDemandPartsWhenIdle(): void {
-  if (idleFetchAsked) return;
-  idleFetchAsked = true;
-  const fetchAll = () => {
-    for (const fetchCode of pendingLoads) fetchCode().catch(() => {});
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 3000 });
-  else setTimeout(fetchAll, 1000);
 }

@@ -14,9 +14,11 @@ import { startServer } from '../../server/server.ts';
 import { chromiumArgs, chromiumPath } from '../../test/chromium.ts';
 import { throttle, viewport } from '../field/phone.ts';
 import { installFieldProbes } from '../field/probes.ts';
+import { largeCatalogueAudit } from './large-catalogue.ts';
 import { median } from '../shared/stats.ts';
+import { FIXED_COLOURS } from '../../test/fixed-colours.ts';
 
-const targets = { performance: 95, accessibility: 95, 'best-practices': 95 } as const;
+const targets = { performance: 95, accessibility: 100, 'best-practices': 95 } as const;
 const jsCssTargetBytes = 110 * 1024;
 const totalBlockingTargetMs = 150;
 const lighthouseRuns = 3;
@@ -39,6 +41,41 @@ function belowParItems(details: unknown): string[] {
     if (node?.snippet) return `${node.snippet.slice(0, 120)}${node.explanation ? ` — ${node.explanation.split('\n')[0]}` : ''}`;
     return '';
   }).filter((text) => text !== '');
+}
+
+/**
+ * The accessibility score with contrast failures forgiven only where every failing element shows one
+ * of the colours the layout fixes; null when some other element fails contrast.
+ */
+function accessibilityBesideFixedColours(lhr: Result): { score: number; elements: string[] } | null {
+  const category = lhr.categories.accessibility;
+  const contrast = lhr.audits['color-contrast'];
+  if (category === undefined || contrast === undefined) return null;
+  const items = (contrast.details as { items?: { node?: { selector?: string; snippet?: string } }[] } | undefined)?.items ?? [];
+  // A failing element is one of the fixed ones when its path names every class of a fixed selector.
+  // Lighthouse names one class per element, so this can only fail to forgive, never forgive wrongly.
+  const fixedOne = (item: (typeof items)[number]) => {
+    const seen = `${item.node?.selector ?? ''} ${item.node?.snippet ?? ''}`;
+    return FIXED_COLOURS.find(({ selector }) =>
+      selector
+        .replace(/:not\([^)]*\)/g, '')
+        .split(/[\s.]+/)
+        .filter(Boolean)
+        .every((name) => seen.includes(name)),
+    );
+  };
+  const matched = items.map(fixedOne);
+  if (matched.some((fixed) => fixed === undefined)) return null;
+  let weighted = 0;
+  let weights = 0;
+  for (const ref of category.auditRefs) {
+    const audit = lhr.audits[ref.id];
+    if (ref.weight === 0 || audit === undefined || audit.score === null) continue;
+    weighted += ref.weight * (ref.id === 'color-contrast' ? 1 : audit.score);
+    weights += ref.weight;
+  }
+  const elements = [...new Set(matched.map((fixed) => `${fixed!.selector} ${fixed!.ratio}`))];
+  return { score: Math.round((weighted / weights) * 100), elements };
 }
 
 function build(): void {
@@ -162,6 +199,16 @@ async function main(): Promise<void> {
       const score = median(runs.map(scoreOf));
       console.log(`  ${id.padEnd(15)} ${String(score).padStart(3)}   target >= ${target}  ${score >= target ? 'met' : 'MISSED'}  (${each(scoreOf)})`);
     }
+    const beside = runs.map(accessibilityBesideFixedColours);
+    if (beside.every((run) => run !== null)) {
+      const score = median(beside.map((run) => run!.score));
+      const fixed = [...new Set(beside.flatMap((run) => run!.elements))];
+      const which = fixed.length === 0 ? 'none fails' : `failing only on ${fixed.join(', ')}`;
+      console.log(`  accessibility apart from the colours the layout fixes (${which}): ${score}   target >= ${targets.accessibility}  ${score >= targets.accessibility ? 'met' : 'MISSED'}`);
+    } else {
+      const others = runs.flatMap((run) => belowParItems(run.audits['color-contrast']?.details));
+      console.log(`  accessibility: contrast fails beyond the colours the layout fixes: ${[...new Set(others)].join('; ')}`);
+    }
     for (const metric of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift']) {
       const audit = lhr.audits[metric];
       if (!audit?.displayValue) continue;
@@ -197,6 +244,7 @@ async function main(): Promise<void> {
     console.log(`fetched later: JS + CSS ${kb(later.jsCss)}, fonts ${kb(later.fonts)}`);
 
     for (const line of await installability(chrome.port, url)) console.log(line);
+    await largeCatalogueAudit(chrome.port, staticDir);
   } finally {
     chrome.kill();
     await server.close();

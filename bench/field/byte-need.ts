@@ -22,8 +22,10 @@ export interface ByteNeed {
   readonly ranges: readonly string[];
 }
 
+/** `preload` is the element's setting, or `mediasource` for an element fed by a MediaSource from fetch(). */
 export async function measureByteNeed(browser: Browser, link: Link, lecture: Lecture, speed: number, preload: string): Promise<ByteNeed> {
-  const context = await browser.newContext();
+  // The server's page policy lets media come only from itself, not from a MediaSource's blob: address.
+  const context = await browser.newContext({ bypassCSP: preload === 'mediasource' });
   const ranges: string[] = [];
   try {
     await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
@@ -38,15 +40,17 @@ export async function measureByteNeed(browser: Browser, link: Link, lecture: Lec
     const src = `${link.url}/media/${encodeURIComponent(lecture.fileName)}`;
     const startedAt = Date.now();
     const before = link.proxy.down.total;
-    await page.evaluate(
-      ({ src, preload }) => {
-        const audio = document.createElement('audio');
-        audio.preload = preload as HTMLMediaElement["preload"];
-        audio.src = src;
-        void audio.play().catch(() => {});
-      },
-      { src, preload },
-    );
+    if (preload === 'mediasource') await page.evaluate(feedMediaSource, src);
+    else
+      await page.evaluate(
+        ({ src, preload }) => {
+          const audio = document.createElement('audio');
+          audio.preload = preload as HTMLMediaElement['preload'];
+          audio.src = src;
+          void audio.play().catch(() => {});
+        },
+        { src, preload },
+      );
     const limitMs = 120_000;
     let watch: AudioWatch = await page.evaluate(() => window.audioWatch());
     while (Date.now() - startedAt < limitMs && firstSoundAfter(watch.samples, startedAt) === null) {
@@ -63,10 +67,31 @@ export async function measureByteNeed(browser: Browser, link: Link, lecture: Lec
   }
 }
 
+// Runs in the page: appends each piece of the reply as it comes, as soon as the buffer is free.
+function feedMediaSource(src: string): void {
+  const audio = document.createElement('audio');
+  const source = new MediaSource();
+  audio.src = URL.createObjectURL(source);
+  void audio.play().catch(() => {});
+  source.addEventListener('sourceopen', () => {
+    const buffer = source.addSourceBuffer('audio/mpeg');
+    const appended = () => new Promise((resolve) => buffer.addEventListener('updateend', resolve, { once: true }));
+    void (async () => {
+      const reader = (await fetch(src)).body!.getReader();
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        buffer.appendBuffer(value);
+        await appended();
+      }
+    })();
+  });
+}
+
 export function describeByteNeed(need: ByteNeed): string {
   const kb = (bytes: number | null) => (bytes === null ? 'never' : `${(bytes / 1024).toFixed(1)} KB (${(bytes / lectureBytesPerSecond).toFixed(1)} s of audio)`);
   return (
-    `${need.lecture.format.toUpperCase()} preload=${need.preload} at ${need.speed}×: metadata after ${kb(need.metadata)}, ` +
+    `${need.lecture.format.toUpperCase()} ${need.preload === 'mediasource' ? 'through a MediaSource fed from fetch()' : `preload=${need.preload}`} at ${need.speed}×: metadata after ${kb(need.metadata)}, ` +
     `sound after ${kb(need.sound)}; requests ${need.ranges.join(', ')}`
   );
 }
@@ -84,7 +109,7 @@ async function alone(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: fieldChromiumArgs });
   try {
     for (const lecture of lectures)
-      for (const preload of ['auto', 'metadata', 'none'])
+      for (const preload of lecture.format === 'mp3' ? ['auto', 'metadata', 'none', 'mediasource'] : ['auto', 'metadata', 'none'])
         for (const speed of [1.5, 4]) console.log(describeByteNeed(await measureByteNeed(browser, link, lecture, speed, preload)));
   } finally {
     await browser.close();

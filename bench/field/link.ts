@@ -13,6 +13,8 @@ export interface Link {
   readonly url: string;
   /** Bytes the proxy had passed towards the browser by a wall-clock time. */
   downBytesAt(at: number): number;
+  /** Until nothing has passed towards the browser for `forMs`, or `limitMs` is up. */
+  quiet(forMs: number, limitMs: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -36,6 +38,10 @@ export async function openLink(appDir: string, mediaDir: string): Promise<Link> 
         bytes = total;
       }
       return bytes;
+    },
+    async quiet(forMs, limitMs) {
+      const end = Date.now() + limitMs;
+      while (Date.now() < end && Date.now() - record[record.length - 1]![0] < forMs) await new Promise((resolve) => setTimeout(resolve, 100));
     },
     async close() {
       clearInterval(sampler);

@@ -4,22 +4,30 @@
 // element's position advancing against the wall clock (audio-watch.ts), never from the app's flags.
 // The bench never taps unless the sound failed to go on by itself; each such tap is counted.
 //
-// The cuts run as long as a listener meets them, which makes this slow (about 20 minutes);
-// FIELD_SHORT=1 runs shortened cuts, pauses and lectures for a quick look.
+// Each long cut runs twice: as a tunnel (connections held open and silent) and as a phone that lost
+// its network (connections reset, new ones refused until it is back). The cuts run as long as a
+// listener meets them, which makes this slow (about 30 minutes);
+// FIELD_SHORT=1 runs shortened cuts, pauses and lectures for a quick look; FIELD_ONLY=tap,drops (any
+// of tap, long-cut, recovery, drops, paused, whole) runs only those figures; run alone, FIELD_APP=DIR
+// takes a build made before (`npx vite build --outDir DIR`), as an earlier commit's, instead of
+// building this tree.
 //
 //   npx tsx bench/field/network.ts      (alone; bench/field/main.ts runs it after the other figures)
 //
-// Chromium's need before the first sound is a count of bytes, the same on every link and for every
-// preload setting (byte-need.ts): a plain <audio> element gives its demuxer nothing until a whole
-// 32 KB read is in (FFmpeg's I/O buffer in Chromium), so an MP3 sounds after about 33 KB, 2.8 s on a
-// link at 1.5×; a WAV sounds after about 225 KB, which FFmpeg's stream probing reads before it
-// reports the stream, 19 s at 1.5×. A MediaSource fed by fetch() sounds an MP3 after about 2 KB;
-// MediaSource takes no WAV in Chromium.
+// Chromium's need before the first sound is a count of bytes, the same on every link, for every
+// preload setting and every bitrate (byte-need.ts). A plain <audio> element's demuxer reads in
+// 32 KB steps and each read waits until all of it is in, so an MP3 sounds after its first 32 KB
+// (about 33 KB with the reply's head: 2.8 s on a link at 1.5×). A WAV sounds after about 225 KB:
+// Chromium lets FFmpeg analyse up to 60 s of a stream before it reports it, and FFmpeg's WAV reader
+// hands out 4 KB packets of which that analysis takes 50 (205 KB, then rounded up to whole 32 KB
+// reads), whatever the bitrate: 19 s at 1.5×. A MediaSource fed from fetch() sounds an MP3 after
+// about 2 KB; Chromium's MediaSource takes no WAV (nor any PCM), so a WAV keeps that floor.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../../test/chromium.ts';
+import type { CutMode } from '../../test/throttle-proxy.ts';
 import { firstSoundAfter, heardMs, heardStretches, installAudioWatch, type AudioEvent, type AudioSample } from './audio-watch.ts';
 import { describeByteNeed, measureByteNeed, type ByteNeed } from './byte-need.ts';
 import { lectureBytesPerSecond, makeLecture, type Lecture, type LectureFormat } from './lectures.ts';
@@ -30,11 +38,14 @@ const short = process.env.FIELD_SHORT === '1';
 const plan = short
   ? { playBeforeCutS: 20, longCutS: 30, recoveryCutS: 40, dropsOverS: 75, pausedS: 30, wholeS: 40, tapRuns: 1 }
   : { playBeforeCutS: 60, longCutS: 120, recoveryCutS: 180, dropsOverS: 180, pausedS: 120, wholeS: 120, tapRuns: 3 };
+const only = process.env.FIELD_ONLY?.split(',') ?? null;
+const wanted = (figure: string) => only === null || only.includes(figure);
 const drop = { everyS: 25, lastsS: 5 };
 // The read-ahead's bound: 10 minutes of audio or 16 MB, whichever is less.
 const boundBytes = Math.min(600 * lectureBytesPerSecond, 16 * 1024 * 1024);
-// One chunk of the read-ahead, the slack allowed over a whole lecture's size.
-const chunkBytes = 512 * 1024;
+// One piece of the read-ahead (the service worker fetches a lecture 256 KB at a time), the slack
+// allowed over a whole lecture's size.
+const chunkBytes = 256 * 1024;
 const goals = { silenceS: 0, backToSoundS: 3, placeS: 0.5, beyondDropS: 1, taps: 0, tapToSoundMp3S: 3 };
 // After the link is back: how long the sound may take to go on by itself before the bench taps.
 const selfRecoveryWaitMs = 30_000;
@@ -73,6 +84,12 @@ class Listener {
     page.on('pageerror', (error) => console.error(`    page error: ${error.message}`));
     await page.goto(`${link.url}/`);
     await page.getByRole('listitem').first().waitFor({ timeout: 60_000 });
+    // A first visit installs the service worker, whose copying of the app would share the link
+    // with the lecture: the tap comes once it is done and the link is quiet.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker?.ready;
+    });
+    await link.quiet(1000, 30_000);
     return new Listener(context, page, link);
   }
 
@@ -166,21 +183,38 @@ async function startListening(listener: Listener, lecture: Lecture, speed: numbe
   return tappedAt;
 }
 
-async function longCut(browser: Browser, link: Link, lecture: Lecture): Promise<void> {
+// A tunnel holds the connections open and silent; a phone that lost its network knows it (the
+// browser is offline, and says `online` when it is back) and finds its connections gone.
+const cutModes: { mode: CutMode; label: string }[] = [
+  { mode: 'silent', label: 'a tunnel: connections held silent' },
+  { mode: 'reset', label: 'offline: connections reset' },
+];
+
+async function cutLink(listener: Listener, mode: CutMode): Promise<void> {
+  listener.link.proxy.cut(mode);
+  if (mode === 'reset') await listener.context.setOffline(true);
+}
+
+async function restoreLink(listener: Listener, mode: CutMode): Promise<void> {
+  listener.link.proxy.restore();
+  if (mode === 'reset') await listener.context.setOffline(false);
+}
+
+async function longCut(browser: Browser, link: Link, lecture: Lecture, mode: CutMode, label: string): Promise<void> {
   const listener = await Listener.open(browser, link);
   try {
     await startListening(listener, lecture, 4, plan.playBeforeCutS);
     const cutAt = Date.now();
-    link.proxy.cut();
+    await cutLink(listener, mode);
     await sleep(plan.longCutS * 1000);
-    link.proxy.restore();
+    await restoreLink(listener, mode);
     const restoredAt = Date.now();
     const heard = await listener.soundOrTap(restoredAt, selfRecoveryWaitMs);
     await listener.until(() => false, 10_000);
     const windowEnd = Date.now();
     const silence = windowEnd - cutAt - listener.heardMs(cutAt, windowEnd);
     console.log(
-      `  ${plan.longCutS} s cut after ${plan.playBeforeCutS} s of playback, link at 4×: ${s(silence)} of silence heard ` +
+      `  ${plan.longCutS} s cut (${label}) after ${plan.playBeforeCutS} s of playback, link at 4×: ${s(silence)} of silence heard ` +
         `(goal ${goals.silenceS} s ${verdict(silence < 500)}); errors: ${listener.errors()}` +
         (heard === null ? '; the sound never went on' : listener.taps > 0 ? `; went on only after a tap` : ''),
     );
@@ -189,20 +223,20 @@ async function longCut(browser: Browser, link: Link, lecture: Lecture): Promise<
   }
 }
 
-async function recoveryCut(browser: Browser, link: Link, lecture: Lecture): Promise<void> {
+async function recoveryCut(browser: Browser, link: Link, lecture: Lecture, mode: CutMode, label: string): Promise<void> {
   const listener = await Listener.open(browser, link);
   try {
     await startListening(listener, lecture, 1.5, plan.playBeforeCutS);
-    link.proxy.cut();
+    await cutLink(listener, mode);
     await sleep(plan.recoveryCutS * 1000);
-    link.proxy.restore();
+    await restoreLink(listener, mode);
     const restoredAt = Date.now();
     const heard = await listener.soundOrTap(restoredAt, selfRecoveryWaitMs);
     const stopped = listener.stoppedBefore(heard?.at ?? Date.now());
     const back = heard === null ? null : heard.at - restoredAt;
     const place = heard === null || stopped === null ? null : Math.abs(heard.position - stopped);
     console.log(
-      `  ${plan.recoveryCutS} s cut on a link at 1.5×: ` +
+      `  ${plan.recoveryCutS} s cut (${label}) on a link at 1.5×: ` +
         `back to sound ${back === null ? 'never' : s(back)} after the link's return (goal ≤ ${goals.backToSoundS} s ${verdict(back !== null && listener.taps === 0 && back <= goals.backToSoundS * 1000)})` +
         `${listener.taps > 0 ? ', after a tap' : ''}; ` +
         `stopped at ${stopped?.toFixed(1) ?? '-'} s, went on at ${heard?.position.toFixed(1) ?? '-'} s: ${place === null ? '-' : `${place.toFixed(2)} s`} apart ` +
@@ -302,7 +336,9 @@ async function tapToSound(browser: Browser, link: Link, lecture: Lecture, speed:
   }
 }
 
-async function tapFigures(browser: Browser, link: Link, lectures: Record<LectureFormat, Lecture>, needs: Record<LectureFormat, ByteNeed>): Promise<void> {
+type Needs = Record<LectureFormat | 'mp3Source', ByteNeed>;
+
+async function tapFigures(browser: Browser, link: Link, lectures: Record<LectureFormat, Lecture>, needs: Needs): Promise<void> {
   console.log(`  tap to sound, fresh profile, median of ${plan.tapRuns}; floor = the bytes Chromium needs over the link:`);
   for (const format of ['mp3', 'wav'] as const) {
     for (const speed of [1.5, 2, 4]) {
@@ -311,11 +347,11 @@ async function tapFigures(browser: Browser, link: Link, lectures: Record<Lecture
       const heard = runs.filter((r) => r.ms !== null);
       const ms = heard.length === runs.length ? median(heard.map((r) => r.ms!)) : null;
       const bytes = heard.length > 0 ? median(heard.map((r) => r.bytes!)) : null;
-      const need = needs[format].sound;
-      const floor = need === null ? null : (need / (lectureBytesPerSecond * speed)) * 1000;
+      const over = (need: ByteNeed) => (need.sound === null ? '-' : s((need.sound / (lectureBytesPerSecond * speed)) * 1000));
+      const floor = format === 'mp3' ? `${over(needs.mp3)} (${over(needs.mp3Source)} through a MediaSource)` : over(needs.wav);
       const goal = format === 'mp3' && speed === 1.5 ? ` (goal ≤ ${goals.tapToSoundMp3S} s ${verdict(ms !== null && ms <= goals.tapToSoundMp3S * 1000)})` : '';
       console.log(
-        `    ${format.toUpperCase()} at ${speed}×: ${ms === null ? 'did not sound' : s(ms)}${goal}, floor ${floor === null ? '-' : s(floor)}; ` +
+        `    ${format.toUpperCase()} at ${speed}×: ${ms === null ? 'did not sound' : s(ms)}${goal}, floor ${floor}; ` +
           `${bytes === null ? '-' : mb(bytes)} came before the sound; each ${runs.map((r) => (r.ms === null ? 'never' : s(r.ms))).join(', ')}`,
       );
     }
@@ -336,15 +372,16 @@ export async function networkFigures(browser: Browser, appDir: string): Promise<
     const needs = {
       mp3: await measureByteNeed(browser, link, lectures.mp3, 1.5, 'auto'),
       wav: await measureByteNeed(browser, link, lectures.wav, 1.5, 'auto'),
+      mp3Source: await measureByteNeed(browser, link, lectures.mp3, 1.5, 'mediasource'),
     };
     console.log(`  what a bare audio element needs before it sounds:`);
     for (const need of Object.values(needs)) console.log(`    ${describeByteNeed(need)}`);
-    await tapFigures(browser, link, lectures, needs);
-    await longCut(browser, link, lectures.mp3);
-    await recoveryCut(browser, link, lectures.mp3);
-    await repeatedDrops(browser, link, lectures.mp3);
-    await pausedCost(browser, link, lectures.long);
-    await wholeLecture(browser, link, lectures.whole);
+    if (wanted('tap')) await tapFigures(browser, link, lectures, needs);
+    for (const { mode, label } of cutModes) if (wanted('long-cut')) await longCut(browser, link, lectures.mp3, mode, label);
+    for (const { mode, label } of cutModes) if (wanted('recovery')) await recoveryCut(browser, link, lectures.mp3, mode, label);
+    if (wanted('drops')) await repeatedDrops(browser, link, lectures.mp3);
+    if (wanted('paused')) await pausedCost(browser, link, lectures.long);
+    if (wanted('whole')) await wholeLecture(browser, link, lectures.whole);
   } finally {
     await link.close();
     rmSync(media, { recursive: true, force: true });
@@ -354,9 +391,11 @@ export async function networkFigures(browser: Browser, appDir: string): Promise<
 async function alone(): Promise<void> {
   const { spawnSync } = await import('node:child_process');
   const root = mkdtempSync(join(tmpdir(), 'halvoria-bench-network-'));
-  const appDir = join(root, 'app');
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (built.status !== 0) throw new Error('the build failed');
+  const appDir = process.env.FIELD_APP ?? join(root, 'app');
+  if (process.env.FIELD_APP === undefined) {
+    const built = spawnSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
+    if (built.status !== 0) throw new Error('the build failed');
+  }
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: fieldChromiumArgs });
   try {
     await networkFigures(browser, appDir);

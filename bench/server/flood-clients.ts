@@ -3,7 +3,7 @@
 //   never reads; after a while it is reset;
 // - "spread": connections spread over 127.0.0.2 to 127.0.0.250, half of them asking for a long
 //   lecture and never reading, half sending their request head a byte a second; each one closed comes
-//   back at once.
+//   back after a set pause.
 import { once } from 'node:events';
 import { connect, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -19,6 +19,8 @@ export interface SpreadPlan {
   port: number;
   audioPath: string;
   connections: number;
+  /** How long one closed waits before it connects again. */
+  backOffMs: number;
   seconds: number;
 }
 
@@ -58,7 +60,7 @@ async function spread(plan: SpreadPlan): Promise<{ connectsTried: number }> {
     socket.on('close', () => {
       open.delete(socket);
       dripping.delete(socket);
-      setTimeout(() => attempt(i), 10);
+      setTimeout(() => attempt(i), plan.backOffMs);
     });
   };
   for (let i = 0; i < plan.connections; i++) {

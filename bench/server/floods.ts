@@ -1,7 +1,8 @@
 // The server's command line under two floods, on loopback, under the common open-file limit of 1024:
 // - one connection from 127.0.0.2 sends 100,000 pipelined GETs for a --media file and never reads,
 //   then is reset; meanwhile and afterwards, listeners from 127.0.0.1 ask for audio;
-// - 4,000 reconnecting connections spread over 127.0.0.2 to 127.0.0.250, while new listeners from
+// - 4,000 reconnecting connections spread over 127.0.0.2 to 127.0.0.250 (back after 1 s, or after
+//   10 ms), while new listeners from
 //   127.0.0.1 (an address the flood does not use) ask for the catalogue and for audio.
 // Goals: probes answered with p99 < 200 ms under both; open files and memory bounded under the first,
 // and every one of 20 listeners served after it.
@@ -21,6 +22,8 @@ const pipelined = 100_000;
 const holdSeconds = 5;
 const listenersAfter = 20;
 const spreadConnections = 4000;
+// A client that backs off as browsers do, and one that comes back at once.
+const backOffs = [1000, 10];
 const rampSeconds = 3;
 const probeRounds = 3;
 const probeSeconds = 5;
@@ -101,12 +104,12 @@ async function pipelineRun(dir: string): Promise<PipelineRun> {
   }
 }
 
-async function spreadRun(server: ServerProcess): Promise<{ p50: number[]; p99: number[]; answered: number; asked: number; tried: number }> {
+async function spreadRun(server: ServerProcess, backOffMs: number): Promise<{ p50: number[]; p99: number[]; answered: number; asked: number; tried: number; errors: string[] }> {
   const catalogue = (await (await fetch(`http://127.0.0.1:${server.port}/api.php?action=getTracks`)).json()) as { data: { direct_url: string; duration_seconds: unknown }[] };
   const longest = catalogue.data.reduce((a, b) => (Number(b.duration_seconds) > Number(a.duration_seconds) ? b : a));
   const audioSize = Number((await fetch(`http://127.0.0.1:${server.port}/${longest.direct_url}`, { method: 'HEAD' })).headers.get('content-length'));
   const seconds = rampSeconds + probeRounds * probeSeconds + 1;
-  const flood = runScript<{ connectsTried: number }>('flood-clients.ts', 'spread', { port: server.port, audioPath: longest.direct_url, connections: spreadConnections, seconds } satisfies SpreadPlan);
+  const flood = runScript<{ connectsTried: number }>('flood-clients.ts', 'spread', { port: server.port, audioPath: longest.direct_url, connections: spreadConnections, backOffMs, seconds } satisfies SpreadPlan);
   await sleep(rampSeconds * 1000);
   const rounds: ProbeResult[] = [];
   for (let round = 0; round < probeRounds; round++) rounds.push(await probe({ port: server.port, audioPath: longest.direct_url, audioSize, everyMs: probeEveryMs, seconds: probeSeconds }));
@@ -118,6 +121,7 @@ async function spreadRun(server: ServerProcess): Promise<{ p50: number[]; p99: n
     answered: latencies.reduce((sum, all) => sum + all.length, 0),
     asked: rounds.reduce((sum, round) => sum + round.catalogueMs.length + round.audioMs.length + round.errors.length, 0),
     tried: connectsTried,
+    errors: [...new Set(rounds.flatMap((round) => round.errors))].slice(0, 3),
   };
 }
 
@@ -135,18 +139,21 @@ export async function floodFigures(): Promise<boolean> {
     console.log(`  probes meanwhile       ${pick((run) => run.probeMs.length)} answered, ${pick((run) => run.probeErrors)} not; p50 ${ms(probeP50)}, p99 ${ms(probeP99)} (goal < ${p99GoalMs} ms)`);
     console.log(`  listeners after        ${pipelines.map((run) => run.servedAfter).join(', ')} of ${listenersAfter} got the whole file`);
 
-    const server = await startServerProcess(['--data-dir', join(dir, 'spread-data')]);
-    let spread;
-    try {
-      spread = await spreadRun(server);
-    } finally {
-      await server.stop();
+    let spreadMet = true;
+    for (const backOffMs of backOffs) {
+      const server = await startServerProcess(['--data-dir', join(dir, `spread-data-${backOffMs}`)]);
+      let spread;
+      try {
+        spread = await spreadRun(server, backOffMs);
+      } finally {
+        await server.stop();
+      }
+      console.log(`\nserver: ${spreadConnections.toLocaleString('en')} connections over 127.0.0.2 to 127.0.0.250, each back ${backOffMs} ms after it is closed (${spread.tried.toLocaleString('en')} tried); new listeners from 127.0.0.1 every ${probeEveryMs} ms in ${probeRounds} rounds of ${probeSeconds} s`);
+      console.log(`  server                 ${server.capLine}`);
+      console.log(`  probes                 ${spread.answered} of ${spread.asked} answered; p50 ${ms(median(spread.p50))}, p99 ${ms(median(spread.p99))} (median of rounds: ${spread.p99.map(ms).join(', ')}; goal < ${p99GoalMs} ms)${spread.errors.length ? `; errors: ${spread.errors.join('; ')}` : ''}`);
+      spreadMet &&= spread.answered === spread.asked && median(spread.p99) < p99GoalMs;
     }
-    console.log(`\nserver: ${spreadConnections.toLocaleString('en')} reconnecting connections over 127.0.0.2 to 127.0.0.250 (${spread.tried.toLocaleString('en')} tried), new listeners from 127.0.0.1 every ${probeEveryMs} ms in ${probeRounds} rounds of ${probeSeconds} s`);
-    console.log(`  server                 ${server.capLine}`);
-    console.log(`  probes                 ${spread.answered} of ${spread.asked} answered; p50 ${ms(median(spread.p50))}, p99 ${ms(median(spread.p99))} (median of rounds: ${spread.p99.map(ms).join(', ')}; goal < ${p99GoalMs} ms)`);
     const pipelineMet = probeP99 < p99GoalMs && pipelines.every((run) => run.servedAfter === listenersAfter && run.probeErrors === 0);
-    const spreadMet = spread.answered === spread.asked && median(spread.p99) < p99GoalMs;
     console.log(`  target (every probe answered, p99 < ${p99GoalMs} ms under both; every listener served after the pipelined flood): ${pipelineMet && spreadMet ? 'met' : 'MISSED'}`);
     return true;
   } finally {

@@ -2,23 +2,11 @@
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import type { AxeResults, Result } from 'axe-core';
+import { FIXED_COLOURS } from '../../test/fixed-colours.ts';
 
 const axeSource = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-
-/**
- * The colours that the app's layout fixes even where they fall short of AA contrast: the top bar's
- * title, the drawer's header, the mini player's lecturer and time, and the current row's title
- * (green on deep green, 4.48:1). Only the contrast rule passes over them.
- */
-export const FIXED_COLOURS = [
-  '.home-screen__bar .top-bar__title',
-  '.home-drawer__header',
-  '.mini-player__lecturer',
-  '.mini-player__time',
-  '.track-row--current .track-row__title',
-];
 
 export interface Violation {
   readonly rule: string;
@@ -34,7 +22,7 @@ function violations(results: AxeResults): Violation[] {
   }));
 }
 
-/** Every WCAG 2.2 A and AA rule axe has, `target-size` included; the fixed colours pass contrast only. */
+/** Every WCAG 2.2 A and AA rule axe has, `target-size` included; the layout's fixed colours pass contrast only. */
 export async function axeViolations(page: Page): Promise<Violation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const results = await page.evaluate(
@@ -51,7 +39,7 @@ export async function axeViolations(page: Page): Promise<Violation[]> {
       );
       return [all, contrast];
     },
-    { tags: TAGS, fixed: FIXED_COLOURS },
+    { tags: TAGS, fixed: FIXED_COLOURS.map((c) => c.selector) },
   );
   return results.flatMap(violations);
 }

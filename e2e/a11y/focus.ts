@@ -1,6 +1,7 @@
 // What a sighted keyboard user sees of the focus: where it is, whether anything of the app's own
 // covers it, and how its indicator stands out from what it is drawn on.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { settled } from '../journey-fixtures.ts';
 
 export interface FocusSeen {
   /** Role and name as the test reads them: tag, role and label of the focused element. */
@@ -102,4 +103,22 @@ export async function focusSeen(page: Page): Promise<FocusSeen> {
     const ringContrast = ring === null ? 0 : contrast(over(ring.colour, ring.on), ring.on);
     return { what, unobscured: seen / all, ringContrast };
   });
+}
+
+/** The focus as a sighted keyboard user must find it: shown whole, with a ring of 3:1 at least. */
+export async function expectFocusShown(page: Page, where: string): Promise<string> {
+  await settled(page);
+  const seen = await focusSeen(page);
+  expect(seen.unobscured, `${where}: ${seen.what} is covered or out of view`).toBe(1);
+  expect(seen.ringContrast, `${where}: the focus ring of ${seen.what}`).toBeGreaterThanOrEqual(3);
+  return seen.what;
+}
+
+/** Presses a key until the focus lands on what matches, checking each stop on the way. */
+export async function pressUntil(page: Page, key: string, target: RegExp, limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press(key);
+    if (target.test(await expectFocusShown(page, `${key} #${i + 1}`))) return;
+  }
+  throw new Error(`${key} never reached ${target}`);
 }

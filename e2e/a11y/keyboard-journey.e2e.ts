@@ -1,27 +1,8 @@
-import type { Page } from '@playwright/test';
-import { expect, settled, test } from '../journey-fixtures.ts';
+import { expect, test } from '../journey-fixtures.ts';
 import { HomePage } from '../pages/home-page.ts';
 import { ListeningSheet } from '../pages/listening-sheet.ts';
 import { NowPlayingPage } from '../pages/now-playing-page.ts';
-import { focusSeen } from './focus.ts';
-
-/** The focus as a sighted keyboard user must find it: shown whole, with a ring of 3:1 at least. */
-async function expectFocusShown(page: Page, where: string): Promise<string> {
-  await settled(page);
-  const seen = await focusSeen(page);
-  expect(seen.unobscured, `${where}: ${seen.what} is covered or out of view`).toBe(1);
-  expect(seen.ringContrast, `${where}: the focus ring of ${seen.what}`).toBeGreaterThanOrEqual(3);
-  return seen.what;
-}
-
-/** Presses a key until the focus lands on what matches, checking each stop on the way. */
-async function pressUntil(page: Page, key: string, target: RegExp, limit = 40): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    await page.keyboard.press(key);
-    if (target.test(await expectFocusShown(page, `${key} #${i + 1}`))) return;
-  }
-  throw new Error(`${key} never reached ${target}`);
-}
+import { pressUntil, expectFocusShown } from './focus.ts';
 
 test.describe('keyboard only', () => {
   test('open, search, play, open the player, seek by keys, change the speed, set a timer, go back, open and close the drawer', async ({ page }) => {

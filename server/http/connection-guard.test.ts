@@ -2,6 +2,7 @@ import { connect, type Socket } from 'node:net';
 import { once } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, stopTestServer, type TestServer } from '../testing/test-server.ts';
+import { clientOf } from './connection-guard.ts';
 import type { TestServerOptions } from '../testing/test-server.ts';
 
 const hourLong = [{ id: 1, ustadz: 'Ustadz A', judul: 'Kajian Panjang', seconds: 3600 }];
@@ -24,14 +25,15 @@ async function serve(options: TestServerOptions): Promise<TestServer> {
 /** A connection from another client address of this machine. */
 async function connectFrom(server: TestServer, localAddress: string): Promise<Socket> {
   const socket = connect({ port: server.port, host: '127.0.0.1', localAddress });
+  socket.on('error', () => undefined);
   sockets.push(socket);
   await once(socket, 'connect');
   return socket;
 }
 
 /** Asks for the hour of audio and never reads a byte of it. */
-async function stalledReader(server: TestServer): Promise<Socket> {
-  const socket = await connectFrom(server, '127.0.0.2');
+async function stalledReader(server: TestServer, from = '127.0.0.2'): Promise<Socket> {
+  const socket = await connectFrom(server, from);
   socket.pause();
   socket.write('GET /audio/1.wav HTTP/1.1\r\nHost: x\r\n\r\n');
   return socket;
@@ -59,13 +61,6 @@ describe('connections', () => {
     const refused = await connectFrom(server, '127.0.0.2');
     expect(await untilClosed(refused)).toBe('');
     expect([await answers(server, '/api.php?action=getTracks'), await answers(server, '/audio/1.wav')]).toEqual([200, 206]);
-  });
-
-  it('are capped in all', async () => {
-    const server = await serve({ maxConnections: 2 });
-    await Promise.all([1, 2].map(() => stalledReader(server)));
-    await until(() => server.connections() === 2);
-    expect(await untilClosed(await connectFrom(server, '127.0.0.3'))).toBe('');
   });
 
   it('are ended when their client takes no bytes of a response, which frees their place', async () => {
@@ -130,5 +125,72 @@ describe('connections', () => {
     clock.ms = 59_000 + 60_000;
     await closed;
     expect(answered).toBe(2);
+  });
+});
+
+type Holder = 'head' | 'idle' | 'busy';
+
+/** A connection that holds a place: still sending its head, kept alive after an answer, or a stalled reader. */
+async function holder(server: TestServer, kind: Holder, from: string): Promise<Socket> {
+  const socket = await connectFrom(server, from);
+  if (kind === 'busy') {
+    // Takes the first bytes, so that the answer is known to have begun, and then no more.
+    socket.write('GET /audio/1.wav HTTP/1.1\r\nHost: x\r\n\r\n');
+    await once(socket, 'data');
+    socket.pause();
+    return socket;
+  }
+  if (kind === 'head') {
+    socket.write('GET / HTTP/1.1\r\nHost: x\r\nX-Slow: ');
+    return socket;
+  }
+  let received = '';
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+  socket.write('GET /api.php?action=getTracks HTTP/1.1\r\nHost: x\r\n\r\n');
+  await until(() => received.includes('"status":"success"'));
+  return socket;
+}
+
+describe('a full server', () => {
+  const second = 1000;
+  it.each<[string, [Holder, string][], number, string, number | 'newcomer']>([
+    ['one that has sent its head for a while', [['busy', '127.0.0.4'], ['idle', '127.0.0.3'], ['head', '127.0.0.2'], ['busy', '127.0.0.4']], 2 * second, '127.0.0.1', 2],
+    ['one kept alive with nothing in hand', [['busy', '127.0.0.4'], ['busy', '127.0.0.4'], ['idle', '127.0.0.3']], 0, '127.0.0.1', 2],
+    ['the oldest of the address that holds the most', [['busy', '127.0.0.5'], ['busy', '127.0.0.4'], ['busy', '127.0.0.4']], 0, '127.0.0.1', 1],
+    ['the head-sender of the address that holds the most', [['head', '127.0.0.2'], ['busy', '127.0.0.3'], ['head', '127.0.0.3']], 2 * second, '127.0.0.1', 2],
+    ['no head-sender that has only just come', [['busy', '127.0.0.4'], ['head', '127.0.0.2'], ['busy', '127.0.0.4']], 0, '127.0.0.1', 0],
+    ['none when the newcomer\'s own address holds the most', [['busy', '127.0.0.4'], ['busy', '127.0.0.5'], ['busy', '127.0.0.4']], 0, '127.0.0.4', 'newcomer'],
+  ])('closes %s to make room for a newcomer', async (_, kinds, waitedMs, newcomerFrom, closedOne) => {
+    const clock = { ms: 0 };
+    const server = await serve({ maxConnections: kinds.length, now: () => clock.ms });
+    const held: Socket[] = [];
+    for (const [kind, from] of kinds) held.push(await holder(server, kind, from));
+    await until(() => server.connections() === kinds.length);
+    clock.ms += waitedMs;
+    const closed = held.map(() => false);
+    held.forEach((socket, i) => socket.once('close', () => (closed[i] = true)));
+    const newcomer = await connectFrom(server, newcomerFrom);
+    const answer = untilClosed(newcomer);
+    newcomer.end('GET /api.php?action=getTracks HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    expect(await answer).toMatch(closedOne === 'newcomer' ? /^$/ : /^HTTP\/1\.1 200 /);
+    // A paused socket tells of its end only once what came before it is read.
+    for (const socket of held) socket.resume();
+    if (closedOne !== 'newcomer') await until(() => closed[closedOne]);
+    expect(closed).toEqual(held.map((__, i) => i === closedOne));
+  });
+});
+
+describe('clientOf', () => {
+  it.each([
+    ['127.0.0.9', '127.0.0.9'],
+    ['::ffff:127.0.0.9', '127.0.0.9'],
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:bbbb:cccc:dddd:eeee', '2001:db8:1:2::/64'],
+    ['2001:db8:1:3::1', '2001:db8:1:3::/64'],
+    ['2001:db8::', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('counts %s as %s', (address, client) => {
+    expect(clientOf(address)).toBe(client);
   });
 });

@@ -1,5 +1,7 @@
-// Keeps any one client from holding the server: connections are capped in all and per client address,
-// a connection whose peer stops taking bytes is ended, and so is one left idle between requests.
+// Keeps any one client, or many together, from holding the server: connections are capped in all and
+// per client address, a full server makes room for a newcomer by closing the connection that costs
+// others least, a connection whose peer stops taking bytes is ended, and so is one left idle between
+// requests. A connection that pipelines more requests than a few without taking the answers is closed.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
@@ -10,89 +12,210 @@ export interface ConnectionGuardOptions {
   stalledMs: number;
   /** So is one with no request in hand and nothing left to send for this long. */
   idleMs: number;
+  /** Requests one connection may have in hand; one that sends more is closed. Default 16. */
+  maxPipelined?: number;
   /** Milliseconds on some clock; default Date.now. */
   now?: () => number;
 }
 
-/** One client behind IPv4 and IPv4-mapped IPv6 is one client. */
-export function clientAddress(socket: Socket): string {
-  const address = socket.remoteAddress ?? '';
-  return address.startsWith('::ffff:') && address.includes('.') ? address.slice('::ffff:'.length) : address;
+/** Expands an IPv6 address to its eight groups; null when it is not one. */
+function ipv6Groups(address: string): string[] | null {
+  const halves = address.split('::');
+  if (halves.length > 2) return null;
+  const groups = (half: string) => (half === '' ? [] : half.split(':'));
+  const head = groups(halves[0]);
+  const tail = halves.length === 2 ? groups(halves[1]) : [];
+  const missing = 8 - head.length - tail.length;
+  if (missing < 0 || (halves.length === 1 && missing !== 0)) return null;
+  const all = [...head, ...Array<string>(missing).fill('0'), ...tail];
+  return all.every((group) => /^[0-9a-f]{1,4}$/i.test(group)) ? all : null;
 }
 
-interface Exchange {
+/**
+ * The client an address stands for. IPv4 and IPv4-mapped IPv6 are one client; an IPv6 client is its
+ * /64, which one subscriber usually holds whole.
+ */
+export function clientOf(address: string): string {
+  const plain = address.split('%')[0];
+  if (plain.startsWith('::ffff:') && plain.includes('.')) return plain.slice('::ffff:'.length);
+  if (!plain.includes(':')) return plain;
+  const groups = ipv6Groups(plain);
+  return groups === null ? plain : `${groups.slice(0, 4).map((group) => parseInt(group, 16).toString(16)).join(':')}::/64`;
+}
+
+export function clientAddress(socket: Socket): string {
+  return clientOf(socket.remoteAddress ?? '');
+}
+
+type Phase = 'head' | 'busy' | 'idle';
+
+interface Connection {
+  socket: Socket;
+  client: string;
+  /** Waiting for its first request head, answering, or kept alive with nothing in hand. */
+  phase: Phase;
+  /** The socket requests come on: the TLS one over HTTPS, the TCP one otherwise. */
+  stream: Socket | null;
+  requestsInHand: number;
   /** Bytes the peer's side has taken so far, and when that last grew. */
   accepted: number;
   progressAt: number;
-  requestsInHand: number;
   idleSince: number;
+  /** When it entered its phase. */
+  since: number;
+  gone: boolean;
 }
 
+/** What one client holds, in all and in each phase, each kept oldest first. */
+interface Held {
+  all: Set<Connection>;
+  phase: Record<Phase, Set<Connection>>;
+}
+
+/** How long a newcomer has to send its head before it counts as one that keeps a place waiting. */
+const headGraceMs = 1000;
+
+/** Where a connection comes from, the same for its TCP and its TLS socket. */
+const peerKey = (socket: Socket) => `${socket.remoteAddress}|${socket.remotePort}`;
+
 export class ConnectionGuard {
-  private readonly perAddress = new Map<string, number>();
+  private readonly byClient = new Map<string, Held>();
+  private readonly byPeer = new Map<string, Connection>();
+  // Kept in the order they entered their phase: the first is the oldest.
+  private readonly inPhase: Record<Phase, Set<Connection>> = { head: new Set(), busy: new Set(), idle: new Set() };
   private open = 0;
-  private readonly exchanges = new Map<Socket, Exchange>();
   private readonly sweep: NodeJS.Timeout;
   private readonly now: () => number;
+  private readonly maxPipelined: number;
 
   constructor(
     server: Server,
     private readonly options: ConnectionGuardOptions,
   ) {
     this.now = options.now ?? Date.now;
-    server.on('connection', (socket: Socket) => this.admit(socket));
-    // TLS sockets carry the response bytes; for plain HTTP the request's socket is the TCP one.
+    this.maxPipelined = options.maxPipelined ?? 16;
+    // Admitted before the HTTP server sets a connection up, so that one turned away costs next to nothing.
+    const setUp = server.listeners('connection') as ((socket: Socket) => void)[];
+    server.removeAllListeners('connection');
+    server.on('connection', (socket: Socket) => {
+      if (!this.admit(socket)) return;
+      for (const listener of setUp) listener.call(server, socket);
+    });
     server.on('request', (req: IncomingMessage, res: ServerResponse) => this.watch(req.socket, res));
     const every = Math.max(10, Math.min(250, Math.min(options.stalledMs, options.idleMs) / 20));
     this.sweep = setInterval(() => this.endStalledAndIdle(this.now()), every);
     this.sweep.unref();
   }
 
-  private admit(socket: Socket): void {
-    const address = clientAddress(socket);
-    const held = this.perAddress.get(address) ?? 0;
-    if (this.open >= this.options.maxConnections || held >= this.options.maxConnectionsPerAddress) {
+  private admit(socket: Socket): boolean {
+    const client = clientAddress(socket);
+    const held = this.byClient.get(client)?.all.size ?? 0;
+    if (held >= this.options.maxConnectionsPerAddress || (this.open >= this.options.maxConnections && !this.makeRoom(client))) {
       socket.destroy();
-      return;
+      return false;
     }
+    const now = this.now();
+    const connection: Connection = { socket, client, phase: 'head', stream: null, requestsInHand: 0, accepted: 0, progressAt: now, idleSince: now, since: now, gone: false };
     this.open++;
-    this.perAddress.set(address, held + 1);
-    socket.once('close', () => {
-      this.open--;
-      const left = (this.perAddress.get(address) ?? 1) - 1;
-      if (left === 0) this.perAddress.delete(address);
-      else this.perAddress.set(address, left);
-    });
+    let mine = this.byClient.get(client);
+    if (!mine) this.byClient.set(client, (mine = { all: new Set(), phase: { head: new Set(), busy: new Set(), idle: new Set() } }));
+    mine.all.add(connection);
+    mine.phase.head.add(connection);
+    this.byPeer.set(peerKey(socket), connection);
+    this.inPhase.head.add(connection);
+    socket.once('close', () => this.forget(connection));
+    return true;
   }
 
-  private watch(socket: Socket, res: ServerResponse): void {
-    let exchange = this.exchanges.get(socket);
-    if (!exchange) {
-      exchange = { accepted: 0, progressAt: this.now(), requestsInHand: 0, idleSince: 0 };
-      this.exchanges.set(socket, exchange);
-      socket.once('close', () => this.exchanges.delete(socket));
+  /**
+   * Closes the connection that costs others least: one that has been sending its head for a while,
+   * else one kept alive with nothing in hand, else the oldest of the client that holds the most, unless
+   * that is the newcomer's own client or one that holds no more than it: then the newcomer is the one
+   * left out. Among clients that hold as many, the connection that has waited longest goes. A newcomer
+   * has not yet had the time to send its head, so newcomers do not push each other out.
+   */
+  private makeRoom(newcomer: string): boolean {
+    const now = this.now();
+    const candidates: ((held: Held) => Connection | undefined)[] = [
+      (held) => {
+        const oldest = first(held.phase.head);
+        return oldest && now - oldest.since >= headGraceMs ? oldest : undefined;
+      },
+      (held) => first(held.phase.idle),
+      (held) => first(held.all),
+    ];
+    for (const candidate of candidates) {
+      let victim: Connection | undefined;
+      let most = 0;
+      for (const held of this.byClient.values()) {
+        const oldest = candidate(held);
+        if (oldest && (held.all.size > most || (held.all.size === most && oldest.since < victim!.since))) [victim, most] = [oldest, held.all.size];
+      }
+      if (!victim) continue;
+      if (candidate === candidates[2] && (this.byClient.get(newcomer)?.all.size ?? 0) >= most) return false;
+      this.forget(victim);
+      victim.socket.destroy();
+      return true;
     }
-    const watched = exchange;
-    watched.requestsInHand++;
+    return false;
+  }
+
+  private forget(connection: Connection): void {
+    if (connection.gone) return;
+    connection.gone = true;
+    this.open--;
+    this.inPhase[connection.phase].delete(connection);
+    this.byPeer.delete(peerKey(connection.socket));
+    const mine = this.byClient.get(connection.client);
+    mine?.all.delete(connection);
+    mine?.phase[connection.phase].delete(connection);
+    if (mine?.all.size === 0) this.byClient.delete(connection.client);
+  }
+
+  private enter(connection: Connection, phase: Phase): void {
+    const mine = this.byClient.get(connection.client)!;
+    this.inPhase[connection.phase].delete(connection);
+    mine.phase[connection.phase].delete(connection);
+    connection.phase = phase;
+    connection.since = this.now();
+    this.inPhase[phase].add(connection);
+    mine.phase[phase].add(connection);
+  }
+
+  private watch(stream: Socket, res: ServerResponse): void {
+    const connection = this.byPeer.get(peerKey(stream));
+    if (!connection || connection.gone) return;
+    connection.stream = stream;
+    connection.requestsInHand++;
+    // Node goes on reading and parsing however many requests wait unanswered, and pausing the socket does
+    // not stop it; a client that sends more than this without taking the answers is no browser.
+    if (connection.requestsInHand > this.maxPipelined) {
+      this.forget(connection);
+      connection.socket.destroy();
+      return;
+    }
+    if (connection.phase !== 'busy') this.enter(connection, 'busy');
     res.once('close', () => {
-      watched.requestsInHand--;
-      watched.idleSince = this.now();
+      connection.requestsInHand--;
+      connection.idleSince = this.now();
+      if (!connection.gone && connection.requestsInHand === 0) this.enter(connection, 'idle');
     });
   }
 
   private endStalledAndIdle(now: number): void {
-    for (const [socket, exchange] of this.exchanges) {
+    for (const connection of [...this.inPhase.busy, ...this.inPhase.idle]) {
+      const socket = connection.stream ?? connection.socket;
       const waiting = socket.writableLength;
       // Bytes handed to the socket less those still queued.
       const accepted = socket.bytesWritten - waiting;
-      if (waiting > 0 && accepted === exchange.accepted) {
-        if (now - exchange.progressAt >= this.options.stalledMs) socket.destroy();
+      if (waiting > 0 && accepted === connection.accepted) {
+        if (now - connection.progressAt >= this.options.stalledMs) socket.destroy();
         continue;
       }
-      exchange.accepted = accepted;
-      exchange.progressAt = now;
-      if (waiting > 0) exchange.idleSince = now;
-      else if (exchange.requestsInHand === 0 && now - exchange.idleSince >= this.options.idleMs) socket.destroy();
+      connection.accepted = accepted;
+      connection.progressAt = now;
+      if (waiting > 0) connection.idleSince = now;
+      else if (connection.requestsInHand === 0 && now - connection.idleSince >= this.options.idleMs) socket.destroy();
     }
   }
 
@@ -103,4 +226,9 @@ export class ConnectionGuard {
   stop(): void {
     clearInterval(this.sweep);
   }
+}
+
+function first<T>(items: Set<T>): T | undefined {
+  for (const item of items) return item;
+  return undefined;
 }

@@ -80,13 +80,22 @@ export async function answerAudio(req: IncomingMessage, res: ServerResponse, sou
 
 /** Sends a body to a listener who may go away mid-stream (a seek, a closed tab): then it stops reading. */
 export function pipeBody(res: ServerResponse, body: Readable, options: { end: boolean } = { end: true }): void {
+  // A pipelined request's response is not closed when its connection is; its request is.
   res.on('close', () => body.destroy());
+  res.req.once('close', () => body.destroy());
   body.on('error', () => res.destroy());
+  if (gone(res)) body.destroy();
   body.pipe(res, options);
+}
+
+/** The listener may have gone while the answer was being prepared, before anyone listened for it. */
+function gone(res: ServerResponse): boolean {
+  return res.destroyed || !res.socket || res.socket.destroyed;
 }
 
 export function sendAnswer(res: ServerResponse, answer: AudioAnswer): void {
   if (answer.kind === 'refused') return sendPlain(res, answer.status, answer.text);
+  if (gone(res)) return;
   res.writeHead(answer.status);
   const body = answer.bodyDue ? answer.read(answer.start, answer.end) : Buffer.alloc(0);
   if (Buffer.isBuffer(body)) res.end(body);

@@ -5,20 +5,17 @@ import type { Clock } from '../platform/clock.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { StoredValueChanges } from '../platform/stored-value-changes.ts';
 import { US_PER_SECOND, wholeSeconds } from '../time.ts';
+import { isQuotaError, keepUnreadable, notSaved, onceEach, unreadableKeys, type SaveTrouble } from './kept-aside.ts';
 import { mergeProgress, type ProgressStamps } from './progress-merge.ts';
 import { decodeStamps, encodeStamps, PROGRESS_STAMPS_KEY } from './progress-stamps.ts';
 import { decodeProgress, encodeProgress, PROGRESS_KEY, TrackProgress, type PlayStatus, type ProgressMap } from './progress.ts';
 
 /** Where the first stored value that could not be read is kept before a save overwrites it. */
-export const UNREADABLE_PROGRESS_KEY = `${PROGRESS_KEY}_unreadable`;
+export const UNREADABLE_PROGRESS_KEY = unreadableKeys(PROGRESS_KEY).first;
 /** Where the latest one is kept, when it differs from the first. */
-export const LATEST_UNREADABLE_PROGRESS_KEY = `${PROGRESS_KEY}_unreadable_latest`;
+export const LATEST_UNREADABLE_PROGRESS_KEY = unreadableKeys(PROGRESS_KEY).latest;
 
-/**
- * What the listener should hear of: a place that could not be saved (the store full, or not to be
- * used at all), or an unreadable value that could not be kept aside before a save replaced it.
- */
-export type SaveTrouble = 'store-full' | 'store-unavailable' | 'backup-not-kept';
+export type { SaveTrouble };
 
 const PARTIAL_AFTER_SECONDS = 119n;
 /** Saves caused by position reports come at least this far apart. */
@@ -41,10 +38,6 @@ export interface ListeningProgressDeps {
   readonly onSaveTrouble?: (trouble: SaveTrouble) => void;
 }
 
-function isQuotaError(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED');
-}
-
 /** The stored texts as a save or a storage event last met them. */
 interface MetStore {
   readonly progress: string | null;
@@ -55,7 +48,7 @@ export class ListeningProgress {
   private readonly obtainPreferences: () => Promise<PreferencesStore>;
   private readonly clock: Clock;
   private readonly onChange: () => void;
-  private readonly onSaveTrouble: (trouble: SaveTrouble) => void;
+  private readonly tell: (trouble: SaveTrouble) => void;
   private records: ProgressMap = new Map();
   private stamps: ProgressStamps = new Map();
   private loaded = false;
@@ -72,7 +65,6 @@ export class ListeningProgress {
   private met: MetStore | null = null;
   /** Saves, and takings of other windows' saves, run one after another: each merges with what came before. */
   private saving: Promise<void> = Promise.resolve();
-  private readonly told = new Set<'place' | 'backup'>();
   /** Furthest whole second reached in the current playing of the current track. */
   private furthestSeconds = 0n;
   /** Monotonic, so that a wall clock set back cannot stop the saves from position reports. */
@@ -82,7 +74,7 @@ export class ListeningProgress {
     this.obtainPreferences = deps.obtainPreferences;
     this.clock = deps.clock;
     this.onChange = deps.onChange;
-    this.onSaveTrouble = deps.onSaveTrouble ?? (() => {});
+    this.tell = onceEach(deps.onSaveTrouble);
     this.lastPositionSaveAt = this.clock.monotonicMicros();
     // A save writes the records, then their stamps: either may arrive first.
     deps.storedValueChanges?.onChange(PROGRESS_KEY, () => this.heardStored());
@@ -138,7 +130,7 @@ export class ListeningProgress {
       store = await this.obtainPreferences();
       met = await this.readBoth(store);
     } catch (error) {
-      if (this.unsaved.size > 0) this.tellPlaceNotSaved(error);
+      if (this.unsaved.size > 0) this.tell(notSaved(error));
       return;
     }
     if (!this.sameAsMet(met)) {
@@ -146,7 +138,8 @@ export class ListeningProgress {
       if (records === null) {
         // Nothing readable to merge with: the whole map goes, once there is anything to keep.
         if (this.unsaved.size === 0) return;
-        if (met.progress !== null) await this.keepUnreadable(store, met.progress);
+        // Kept aside first, where there is room: the save goes on either way.
+        if (met.progress !== null && !(await keepUnreadable(store, PROGRESS_KEY, met.progress))) this.tell('backup-not-kept');
         for (const id of this.records.keys()) this.unsaved.add(id);
         this.met = met;
       } else {
@@ -161,7 +154,7 @@ export class ListeningProgress {
       await this.writeMakingRoom(store, text);
     } catch (error) {
       for (const id of carried) this.unsaved.add(id);
-      this.tellPlaceNotSaved(error);
+      this.tell(notSaved(error));
       return;
     }
     let stampsText: string | null = encodeStamps(this.records, this.stamps);
@@ -200,7 +193,7 @@ export class ListeningProgress {
   }
 
   private mergeStored(records: ProgressMap, met: MetStore): void {
-    const { fitting, stale } = decodeStamps(met.stamps, records);
+    const { fitting, stale } = decodeStamps(met.stamps, records, this.records);
     this.noteStamps(fitting);
     const merged = mergeProgress(
       { records, stamps: fitting, staleStamps: stale },
@@ -243,21 +236,6 @@ export class ListeningProgress {
   }
 
   /**
-   * Keeps a value that cannot be read under a key of its own before a save replaces it: the first
-   * one ever met, and the latest one after it. A value that cannot be kept is lost, and the listener
-   * is told; the save goes on.
-   */
-  private async keepUnreadable(store: PreferencesStore, text: string): Promise<void> {
-    try {
-      const first = await store.getString(UNREADABLE_PROGRESS_KEY);
-      if (first === null) await store.setString(UNREADABLE_PROGRESS_KEY, text);
-      else if (first !== text) await store.setString(LATEST_UNREADABLE_PROGRESS_KEY, text);
-    } catch {
-      this.tell('backup', 'backup-not-kept');
-    }
-  }
-
-  /**
    * Writes the records; where the store is full, frees what the app itself keeps there first: the
    * kept unreadable values, the latest first, then the stamps, which the next write puts back.
    */
@@ -272,7 +250,7 @@ export class ListeningProgress {
     for (const key of [LATEST_UNREADABLE_PROGRESS_KEY, UNREADABLE_PROGRESS_KEY, PROGRESS_STAMPS_KEY]) {
       if ((await store.getString(key)) === null) continue;
       await store.remove(key);
-      if (key !== PROGRESS_STAMPS_KEY) this.tell('backup', 'backup-not-kept');
+      if (key !== PROGRESS_STAMPS_KEY) this.tell('backup-not-kept');
       try {
         return await store.setString(PROGRESS_KEY, text);
       } catch (error) {
@@ -280,16 +258,6 @@ export class ListeningProgress {
       }
     }
     throw failure;
-  }
-
-  private tellPlaceNotSaved(error: unknown): void {
-    this.tell('place', isQuotaError(error) ? 'store-full' : 'store-unavailable');
-  }
-
-  private tell(topic: 'place' | 'backup', trouble: SaveTrouble): void {
-    if (this.told.has(topic)) return;
-    this.told.add(topic);
-    this.onSaveTrouble(trouble);
   }
 
   private noteStamps(stamps: ProgressStamps): void {

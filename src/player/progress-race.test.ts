@@ -1,6 +1,7 @@
 // Two windows save at the same moment (both hidden at once, say): every order in which their store
 // operations can run must end with each place at its newest state, stored and in both windows.
 import { describe, expect, it } from 'vitest';
+import { interleavings } from '../testing/interleavings.ts';
 import { ManualClock } from '../testing/manual-clock.ts';
 import { SharedWindows } from '../testing/shared-windows.ts';
 import { US_PER_SECOND } from '../time.ts';
@@ -11,12 +12,6 @@ const S = US_PER_SECOND;
 const MS = 1000;
 const stored = '{"1":{"pos":10,"p":0,"c":0,"n":1},"7":{"pos":30,"p":0,"c":0,"n":1}}';
 
-/** Every order of four steps of window A among four of window B. */
-function interleavings(a = 4, b = 4): string[] {
-  if (a === 0) return ['B'.repeat(b)];
-  if (b === 0) return ['A'.repeat(a)];
-  return [...interleavings(a - 1, b).map((rest) => `A${rest}`), ...interleavings(a, b - 1).map((rest) => `B${rest}`)];
-}
 
 interface Windows {
   readonly a: ListeningProgress;
@@ -45,7 +40,8 @@ const scenarios: Array<[string, (w: Windows) => void, { 1: bigint; 7: bigint }]>
 ];
 
 const rows = scenarios.flatMap(([what, act, expected]) =>
-  interleavings().map((order) => [what, order, act, expected] as const),
+  // A save reads the records and their stamps, then writes both: four steps each.
+  interleavings(4, 4).map((order) => [what, order, act, expected] as const),
 );
 
 describe('two windows saving at once', () => {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { track } from '../testing/tracks.ts';
 import { renderWithPlayer } from '../testing/render-with-player.tsx';
+import { createTestPlayer } from '../testing/test-player.ts';
 import { HomeScreen } from './home-screen.tsx';
 
 afterEach(cleanup);
@@ -10,8 +11,9 @@ afterEach(cleanup);
 async function mountHome() {
   const view = await renderWithPlayer(
     <div style={{ width: 412, height: 700, display: 'flex', flexDirection: 'column' }}>
-      <HomeScreen loadTracks={() => Promise.resolve([track({ id: 1n })])} />
+      <HomeScreen />
     </div>,
+    await createTestPlayer({ autoComplete: true, loadTracks: () => Promise.resolve([track({ id: 1n })]) }),
   );
   const menu = page.getByRole('button', { name: 'Open navigation menu' });
   const drawer = () => view.container.querySelector<HTMLElement>('[role="dialog"]');

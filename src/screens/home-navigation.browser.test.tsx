@@ -6,6 +6,7 @@ import { FrameSourceContext } from '../ui/motion/frame-source.ts';
 import { PageStack } from '../ui/navigation/page-stack.tsx';
 import { SteppedFrames } from '../testing/stepped-frames.ts';
 import { play, renderWithPlayer } from '../testing/render-with-player.tsx';
+import { createTestPlayer } from '../testing/test-player.ts';
 import { HomeScreen } from './home-screen.tsx';
 
 afterEach(cleanup);
@@ -17,9 +18,10 @@ async function mountApp() {
   const view = await renderWithPlayer(
     <FrameSourceContext.Provider value={frames}>
       <div style={{ width: 412, height: 800, display: 'flex', flexDirection: 'column' }}>
-        <PageStack home={<HomeScreen loadTracks={() => Promise.resolve(tracks)} />} />
+        <PageStack home={<HomeScreen />} />
       </div>
     </FrameSourceContext.Provider>,
+    await createTestPlayer({ autoComplete: true, loadTracks: () => Promise.resolve(tracks) }),
   );
   await vi.waitFor(() => expect(view.container.querySelectorAll('.track-row')).toHaveLength(2));
   await play(view.player, tracks, 0, { durationUs: 100_000_000, playing: true });

@@ -1,5 +1,5 @@
 import { act, cleanup } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { Track } from '../models/track.ts';
 import { createTestPlayer } from '../testing/test-player.ts';
@@ -8,7 +8,6 @@ import { play, renderWithPlayer } from '../testing/render-with-player.tsx';
 import { US_PER_SECOND } from '../time.ts';
 import { SteppedFrames } from '../testing/stepped-frames.ts';
 import { FrameSourceContext } from '../ui/motion/frame-source.ts';
-import { feedback } from '../ui/feedback/feedback-instance.ts';
 import { HomeScreen } from './home-screen.tsx';
 import { SCAN_IN_STEP_LIMIT } from './list-query.ts';
 import { loadRipple } from '../ui/controls/ripple.ts';
@@ -35,10 +34,10 @@ const catalogue = [
 ];
 
 async function mountHome(loadTracks: () => Promise<readonly Track[]>, stored?: string) {
-  const player = await createTestPlayer({ autoComplete: true, ...(stored === undefined ? {} : { stored }) });
+  const player = await createTestPlayer({ autoComplete: true, loadTracks, ...(stored === undefined ? {} : { stored }) });
   const view = await renderWithPlayer(
     <div style={{ width: 412, height: 700, display: 'flex', flexDirection: 'column' }}>
-      <HomeScreen loadTracks={loadTracks} />
+      <HomeScreen />
     </div>,
     player,
   );
@@ -84,8 +83,11 @@ describe('HomeScreen', () => {
     await vi.waitFor(() => expect(home.rows().length).toBeGreaterThan(0));
     watch.disconnect();
     const inView = Math.ceil(home.q('.track-list')!.clientHeight / 73) + 1;
-    expect(counts.filter((n) => n > 0)[0]).toBeGreaterThanOrEqual(inView - 1);
-    expect(home.rows().length).toBeLessThanOrEqual(inView);
+    // What the first pass built, as the observer saw it before any frame: not what stands later,
+    // which the frames after may already have grown on a loaded machine.
+    const first = counts.filter((n) => n > 0)[0]!;
+    expect(first).toBeGreaterThanOrEqual(inView - 1);
+    expect(first).toBeLessThanOrEqual(inView);
     await vi.waitFor(() => expect(home.rows().length).toBeGreaterThanOrEqual(inView + 5));
   });
 
@@ -128,10 +130,10 @@ describe('HomeScreen', () => {
     const replies = [deferred<readonly Track[]>(), deferred<readonly Track[]>(), deferred<readonly Track[]>()];
     let calls = 0;
     const said: string[] = [];
-    const hear = () => said.push(feedback().announcement!.text);
-    feedback().addListener(hear);
-    onTestFinished(() => feedback().removeListener(hear));
     const home = await mountHome(() => replies[calls++]!.promise);
+    const { feedback } = home.player.app;
+    const hear = () => said.push(feedback.announcement!.text);
+    feedback.addListener(hear);
     await act(async () => replies[0]!.reject(new Error('Server tidak menjawab')));
     expect(home.q('.home-body__error')!.textContent).toBe('Error: Server tidak menjawab');
     expect(getComputedStyle(home.q('.home-body__error')!).color).toBe('rgb(255, 82, 82)');
@@ -261,8 +263,9 @@ describe('HomeScreen', () => {
     const frames = new SteppedFrames();
     const view = await renderWithPlayer(
       <FrameSourceContext.Provider value={frames}>
-        <HomeScreen loadTracks={() => Promise.resolve(catalogue)} />
+        <HomeScreen />
       </FrameSourceContext.Provider>,
+      await createTestPlayer({ autoComplete: true, loadTracks: () => Promise.resolve(catalogue) }),
     );
     await vi.waitFor(() => expect(view.container.querySelectorAll('.track-row')).toHaveLength(catalogue.length));
     await play(view.player, catalogue, 1, { playing: true });

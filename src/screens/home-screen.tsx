@@ -1,42 +1,27 @@
-import { useDeferredValue, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
-import { flushSync } from 'react-dom';
+import { useDeferredValue, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import type { LoadingPlan } from '../app/create-app.ts';
 import type { Track } from '../models/track.ts';
+import type { CatalogueState } from '../player/catalogue-store.ts';
 import { argbToCss, palette } from '../theme/palette.ts';
 import { DrawerFrame, type DrawerHandle } from '../ui/navigation/drawer-frame.tsx';
 import { IconButton } from '../ui/controls/icon-button.tsx';
 import { Icon } from '../ui/controls/icons.tsx';
 import '../ui/controls/material.ts';
 import { useNavigator } from '../ui/navigation/page-stack.tsx';
-import { usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
+import { useApp, usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
+import { useStore } from '../ui/binding/use-store.ts';
 import { TopBar } from '../ui/controls/top-bar.tsx';
-import { fetchOnDemandPartsWhenIdle, loadWhenIdle, onDemand } from '../on-demand.tsx';
+import { onDemand } from '../on-demand.tsx';
 import { loadRipple } from '../ui/controls/ripple.ts';
 import { Spinner } from '../ui/controls/spinner.tsx';
-import { ApiService } from '../services/api-service.ts';
-import { useFeedback } from '../ui/feedback/feedback-views.tsx';
-import { CATALOGUE_RETRIED_MESSAGE, catalogueFailedMessage } from '../ui/feedback/messages.ts';
-import { timedFilter, useListQuery } from './list-query.ts';
+import { SCAN_IN_STEP_LIMIT, timedFilter, useListQuery } from './list-query.ts';
 import './home-screen.css';
 
-export interface HomeScreenProps {
-  /** Where the catalogue comes from; the track server unless a test says otherwise. */
-  readonly loadTracks?: () => Promise<readonly Track[]>;
-}
-
-interface HomeState {
-  readonly allTracks: readonly Track[];
-  readonly loading: boolean;
-  readonly error: string | null;
-}
-
-const INITIAL: HomeState = { allTracks: [], loading: true, error: null };
-const loadFromServer = () => ApiService.getTracks();
 // Not on the first screen: their code comes when first shown, or earlier while the browser is idle.
 const PlayerScreen = onDemand(() => import('./player-screen.tsx').then((m) => m.PlayerScreen), <div className="home-screen__page-placeholder" />);
 const HomeDrawer = onDemand(() => import('./home-drawer.tsx').then((m) => m.HomeDrawer));
 // Absent while nothing is current, as at every start.
 const MiniPlayer = onDemand(() => import('../widgets/mini-player.tsx').then((m) => m.MiniPlayer));
-loadWhenIdle(loadRipple);
 const RetryButton = onDemand(() => import('./retry-button.tsx').then((m) => m.RetryButton), <div className="home-body__retry-placeholder" />);
 const spinner = (
   <div className="home-body__center">
@@ -45,53 +30,39 @@ const spinner = (
 );
 // The list's code is not needed for the first paint: it comes beside the catalogue, asked for at once.
 const TrackList = onDemand(() => import('./track-list.tsx').then((m) => m.TrackList), spinner);
-void TrackList.ready();
 const playerScreen = <PlayerScreen />;
 const white = argbToCss(palette.white);
 
-export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
-  const [state, setState] = useState(INITIAL);
+/** The code of the home screen's parts, for the app's loading plan. */
+export const homeScreenParts: LoadingPlan = {
+  atStart: [TrackList.ready],
+  whenIdle: [PlayerScreen.ready, HomeDrawer.ready, MiniPlayer.ready, loadRipple, RetryButton.ready],
+};
+
+/**
+ * The catalogue's state to draw. One that holds a large list is drawn in a transition, whose
+ * rendering hands the thread back between its parts, while the state before it stays on the screen;
+ * any other at once, so that a reply that is already there is drawn in the first frame.
+ */
+function useLargeListDeferred(state: CatalogueState): CatalogueState {
+  const deferred = useDeferredValue(state);
+  return state.tracks.length > SCAN_IN_STEP_LIMIT ? deferred : state;
+}
+
+export function HomeScreen() {
+  const { catalogue } = useApp();
+  const state = useLargeListDeferred(useStore(catalogue, (c) => c.state));
   const [query, setQuery] = useState('');
-  const listQuery = useListQuery(query, state.allTracks);
+  const listQuery = useListQuery(query, state.tracks);
   // Follows both the catalogue and the text, so a reply applies the text already typed.
-  const visibleTracks = useMemo(() => timedFilter(state.allTracks, listQuery), [state.allTracks, listQuery]);
-  const shown = useRef(false);
-  const loader = useRef(loadTracks);
+  const visibleTracks = useMemo(() => timedFilter(state.tracks, listQuery), [state.tracks, listQuery]);
   const drawer = useRef<DrawerHandle>(null);
   const navigator = useNavigator();
-  const feedback = useFeedback();
   // The bar's code is not asked for before a track is current, which it never is as the app starts.
   // The bar, and the list's inset below it, come after the tap that made the first track current,
   // not within it: the tap's own task ends sooner, and with it the wait before the audio element
   // starts fetching.
   const barShown = useDeferredValue(usePlayer((m) => m.current !== null));
-
-  const load = useRef(async (retry: boolean) => {
-    setState((s) => ({ ...s, loading: true, error: null }));
-    let outcome: Partial<HomeState>;
-    try {
-      outcome = { allTracks: await loader.current() };
-    } catch (error) {
-      outcome = { error: String(error) };
-    }
-    if (!shown.current) return;
-    // Said, so that a listener who does not look learns that the list failed, or came after all.
-    if (typeof outcome.error === 'string') feedback.announce(catalogueFailedMessage(outcome.error));
-    else if (retry) feedback.announce(CATALOGUE_RETRIED_MESSAGE);
-    // One update, so that the spinner gives way to the outcome whole; at once, so that a reply that
-    // is already there when the screen is first built is drawn in its first frame.
-    flushSync(() => setState((s) => ({ ...s, ...outcome, loading: false })));
-    // What the first screen does not show comes once it is drawn, while the browser is idle.
-    fetchOnDemandPartsWhenIdle();
-  });
-
-  useLayoutEffect(() => {
-    shown.current = true;
-    void load.current(false);
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // Pushed once its code is there, so the page comes whole and takes the focus as usual.
   const openPlayer = () => void PlayerScreen.ready().then(() => void navigator?.push(playerScreen));
@@ -119,7 +90,7 @@ export function HomeScreen({ loadTracks = loadFromServer }: HomeScreenProps) {
           visibleTracks={visibleTracks}
           query={query}
           onQuery={onQuery}
-          onRetry={() => void load.current(true)}
+          onRetry={() => void catalogue.retry()}
           reachesBottom={!barShown}
         />
         {barShown && <MiniPlayer onOpen={openPlayer} />}
@@ -143,7 +114,7 @@ function ShuffleSwitch() {
 }
 
 interface HomeBodyProps {
-  readonly state: HomeState;
+  readonly state: CatalogueState;
   readonly visibleTracks: readonly Track[];
   readonly query: string;
   readonly onQuery: (event: ChangeEvent<HTMLInputElement>) => void;
@@ -155,13 +126,21 @@ interface HomeBodyProps {
 // Rows subscribe to the player on their own, each to what it shows: a notification rebuilds the body
 // only when the mini player comes or goes below the list.
 function HomeBody({ state, visibleTracks, query, onQuery, onRetry, reachesBottom }: HomeBodyProps) {
-  const manager = usePlayerManager();
+  const search = useRef<HTMLInputElement>(null);
+  // The button gives way to the spinner: the focus it had goes to the field just above it, not back
+  // to the start of the page.
+  const retry = () => {
+    const fromButton = document.activeElement?.closest('.home-body__failure') != null;
+    onRetry();
+    if (fromButton) search.current?.focus({ preventScroll: true });
+  };
   return (
     <div className="home-body">
       <div className="home-search">
         <label className="home-search__field">
           <Icon name="search" color={argbToCss(palette.accent)} />
           <input
+            ref={search}
             className="home-search__input"
             type="text"
             value={query}
@@ -180,13 +159,13 @@ function HomeBody({ state, visibleTracks, query, onQuery, onRetry, reachesBottom
         <div className="home-body__center">
           <div className="home-body__failure">
             <div className="home-body__error">{state.error}</div>
-            <RetryButton onRetry={onRetry} />
+            <RetryButton onRetry={retry} />
           </div>
         </div>
       ) : visibleTracks.length === 0 ? (
         <div className="home-body__center home-body__empty">Tidak ada hasil</div>
       ) : (
-        <TrackList tracks={visibleTracks} manager={manager} reachesBottom={reachesBottom} />
+        <TrackList tracks={visibleTracks} reachesBottom={reachesBottom} />
       )}
     </div>
   );

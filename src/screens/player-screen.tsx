@@ -7,9 +7,9 @@ import { IconButton } from '../ui/controls/icon-button.tsx';
 import { Icon } from '../ui/controls/icons.tsx';
 import { useNavigator } from '../ui/navigation/page-stack.tsx';
 import { NETWORK_WAIT_TEXT } from '../ui/feedback/network-wait.ts';
-import { usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
+import { useApp, usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
 import { TopBar } from '../ui/controls/top-bar.tsx';
-import { ListeningSheetButton } from '../widgets/listening-sheet-button.tsx';
+import { ListeningSheetButton, loadAppSheet } from '../widgets/listening-sheet-button.tsx';
 import { PositionSlider, TransportButtons } from '../widgets/transport.tsx';
 import './player-screen.css';
 
@@ -36,6 +36,7 @@ function useLandscape(ref: RefObject<HTMLElement | null>): boolean {
  */
 export function PlayerScreen() {
   const navigator = useNavigator();
+  const app = useApp();
   const body = useRef<HTMLDivElement>(null);
   const landscape = useLandscape(body);
   const track = usePlayer((m) => m.current);
@@ -54,7 +55,7 @@ export function PlayerScreen() {
           />
         }
         title="Sedang Diputar"
-        actions={<ListeningSheetButton color="var(--md-sys-color-on-surface)" />}
+        actions={<ListeningSheetButton color="var(--md-sys-color-on-surface)" loadSheet={() => loadAppSheet(app)} />}
       />
       <div ref={body} className={`player-screen__body ${track === null ? 'player-screen__body--empty' : orientation}`}>
         {track === null ? (

@@ -2,14 +2,13 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { fmt } from '../format.ts';
 import type { Track } from '../models/track.ts';
-import type { PlayerManager } from '../player/player-manager.ts';
 import { argbToCss, palette } from '../theme/palette.ts';
 import { US_PER_SECOND } from '../time.ts';
 import '../ui/controls/material.ts';
 import { useRippleOnFirstPointer } from '../ui/controls/ripple.ts';
 import { EqualizerBars } from '../widgets/equalizer-bars.tsx';
 import { eachNotification, usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
-import { RowIcon } from './row-icon.tsx';
+import { Icon } from '../ui/controls/icons.tsx';
 import './track-list.css';
 
 /** The catalogue's duration text, or the clock text of its whole seconds. */
@@ -23,7 +22,6 @@ const OVERSCAN_ROWS = 6;
 
 export interface TrackListProps {
   readonly tracks: readonly Track[];
-  readonly manager: PlayerManager;
   /** Whether the list ends at the bottom of the screen, with no bar below it. */
   readonly reachesBottom: boolean;
 }
@@ -32,7 +30,8 @@ export interface TrackListProps {
  * The rows, built only as they come into view, with thin dividers between them. A keystroke in the
  * search field, whose list follows later, does not rebuild them.
  */
-export const TrackList = memo(function TrackList({ tracks, manager, reachesBottom }: TrackListProps) {
+export const TrackList = memo(function TrackList({ tracks, reachesBottom }: TrackListProps) {
+  const manager = usePlayerManager();
   const scroller = useRef<HTMLDivElement>(null);
   // The first rows to be drawn are only those in view, and at once: the rows beyond come in the
   // frames after, and the list, which never reaches past the window, is first taken to fill it
@@ -51,6 +50,13 @@ export const TrackList = memo(function TrackList({ tracks, manager, reachesBotto
     count: tracks.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE_PX,
+    // A row put in is measured by the observer after the frame's own layout, not by a layout forced
+    // in the middle of building the rows: until then it keeps the size it had, or the estimate.
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize[0];
+      if (box !== undefined) return Math.round(box.blockSize);
+      return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ?? ROW_ESTIMATE_PX;
+    },
     overscan,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
@@ -121,7 +127,7 @@ const TrackRow = memo(function TrackRow({ track, index, play: playAt }: TrackRow
         {current ? (
           <PlayingIndicator />
         ) : (
-          <RowIcon name="play_arrow" size={32} color={white} />
+          <Icon name="play_arrow" size={32} color={white} />
         )}
       </div>
       <div className="track-row__text">
@@ -133,10 +139,10 @@ const TrackRow = memo(function TrackRow({ track, index, play: playAt }: TrackRow
         </div>
       </div>
       {status === 'partial' && (
-        <RowIcon name="play_circle_outline_rounded" size={20} color={amber} label="Sebagian didengar" />
+        <Icon name="play_circle_outline_rounded" size={20} color={amber} label="Sebagian didengar" />
       )}
       {status === 'completed' && (
-        <RowIcon name="check_circle_rounded" size={20} color={accent} label="Selesai didengar" />
+        <Icon name="check_circle_rounded" size={20} color={accent} label="Selesai didengar" />
       )}
     </div>
   );

@@ -1,13 +1,15 @@
-// Helpers for the component tests of the screens: a real PlayerManager on fakes, rendered around a view.
+// Helpers for the component tests of the screens: the app on fakes, rendered around a view.
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { Track } from '../models/track.ts';
 import { createTestPlayer, type TestPlayer } from './test-player.ts';
-import { PlayerListener } from '../ui/binding/player-binding.tsx';
+import { AppProvider } from '../ui/binding/player-binding.tsx';
 
+/** Renders `ui` in the app of `player` (one of its own unless given), started as the entry starts it. */
 export async function renderWithPlayer(ui: ReactNode, player?: TestPlayer) {
   const test = player ?? (await createTestPlayer({ autoComplete: true }));
-  const view = render(<PlayerListener manager={test.manager}>{ui}</PlayerListener>);
+  test.app.start({ atStart: [], whenIdle: [] });
+  const view = render(<AppProvider app={test.app}>{ui}</AppProvider>);
   return { ...view, player: test };
 }
 

@@ -1,16 +1,20 @@
-// A PlayerManager wired to fakes, for unit and component tests.
-import { PlayerManager } from '../player/player-manager.ts';
+// The app put together on fakes, as the entry puts it together on the browser, for unit and component tests.
+import { createApp, type App } from '../app/create-app.ts';
+import type { Track } from '../models/track.ts';
+import type { PlayerManager } from '../player/player-manager.ts';
 import type { SaveTrouble } from '../player/listening-progress.ts';
 import { PROGRESS_KEY } from '../player/progress.ts';
 import type { PlaybackChannel } from '../platform/playback-channel.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { StoredValueChanges } from '../platform/stored-value-changes.ts';
+import type { Timers } from '../platform/timers.ts';
 import { FakeAudioEngine } from './fake-audio-engine.ts';
 import { flushPromises } from './flush.ts';
 import { ManualClock } from './manual-clock.ts';
 import { ManualTimers } from './manual-timers.ts';
 import { MemoryPreferences } from './memory-preferences.ts';
 import { seededRandom } from './seeded-random.ts';
+import { runWhenIdle } from '../platform/idle.ts';
 
 export interface TestPlayerOptions {
   /** The stored progress value, if any. */
@@ -22,9 +26,14 @@ export interface TestPlayerOptions {
   readonly storedValueChanges?: StoredValueChanges;
   readonly playbackChannel?: PlaybackChannel;
   readonly onSaveTrouble?: (trouble: SaveTrouble) => void;
+  /** Where the catalogue comes from; an empty one unless given. */
+  readonly loadTracks?: () => Promise<readonly Track[]>;
+  readonly timers?: Timers;
 }
 
 export interface TestPlayer {
+  /** The whole app, of which the manager is part. */
+  readonly app: App;
   readonly manager: PlayerManager;
   readonly engine: FakeAudioEngine;
   readonly preferences: MemoryPreferences;
@@ -46,21 +55,25 @@ export async function createTestPlayer(options: TestPlayerOptions = {}): Promise
     options.stored === undefined ? {} : { [PROGRESS_KEY]: options.stored },
   );
   const views: bigint[] = [];
-  const manager = new PlayerManager({
+  const app = createApp({
     engine,
     obtainPreferences: options.obtainPreferences ?? preferences.obtain,
     reportView: async (id) => {
       views.push(id);
     },
+    loadCatalogue: options.loadTracks ?? (() => Promise.resolve([])),
     clock,
+    timers: options.timers ?? timers,
     random: options.random ?? seededRandom(1),
     storedValueChanges: options.storedValueChanges,
     playbackChannel: options.playbackChannel,
     onSaveTrouble: options.onSaveTrouble,
+    whenIdle: runWhenIdle,
   });
+  const { manager } = app;
   let count = 0;
   manager.addListener(() => count++);
   await flushPromises();
   count = 0;
-  return { manager, engine, preferences, clock, timers, views, notifications: () => count };
+  return { app, manager, engine, preferences, clock, timers, views, notifications: () => count };
 }

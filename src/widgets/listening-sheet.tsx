@@ -1,29 +1,14 @@
 // The bottom sheet behind the now-playing screen's trailing top-bar button: playback speed and the
 // sleep timer. It is loaded only when first opened, so it costs nothing at start.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { fmt } from '../format.ts';
 import { SPEED_CHOICES, type PlaybackSpeed } from '../player/playback-speed.ts';
 import { SLEEP_MINUTES, type SleepSetting, type SleepTimer } from '../player/sleep-timer.ts';
 import { pushBackLayer } from '../ui/navigation/back-stack.ts';
 import { US_PER_SECOND } from '../time.ts';
+import { useStore } from '../ui/binding/use-store.ts';
 import './listening-sheet.css';
-
-interface Notifier {
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
-
-function useNotified<T>(source: Notifier, read: () => T): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      source.addListener(onChange);
-      return () => source.removeListener(onChange);
-    },
-    [source],
-  );
-  return useSyncExternalStore(subscribe, read);
-}
 
 /** Re-renders once a second while `on`, for a countdown. */
 function useEverySecond(on: boolean): void {
@@ -110,8 +95,8 @@ export function ListeningSheet({ speed, timer, onClose }: ListeningSheetProps) {
   useEffect(() => {
     closed.current = onClose;
   });
-  const rate = useNotified(speed, () => speed.rate);
-  const setting = useNotified(timer, () => timer.setting);
+  const rate = useStore(speed, (s) => s.rate);
+  const setting = useStore(timer, (t) => t.setting);
   useEverySecond(setting !== null);
 
   useEffect(() => {

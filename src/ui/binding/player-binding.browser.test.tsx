@@ -5,13 +5,13 @@ import { createTestPlayer, type TestPlayer } from '../../testing/test-player.ts'
 import { track } from '../../testing/tracks.ts';
 import { US_PER_SECOND, wholeSeconds } from '../../time.ts';
 import { PageStack } from '../navigation/page-stack.tsx';
-import { eachNotification, PlayerListener, usePlayer, usePlayerManager, type PlayerSelector } from './player-binding.tsx';
+import { AppProvider, eachNotification, usePlayer, usePlayerManager, type PlayerSelector } from './player-binding.tsx';
 
 afterEach(cleanup);
 
-describe('PlayerListener', () => {
+describe('AppProvider', () => {
   it('re-renders on notifications without re-rendering the page stack it wraps', async () => {
-    const { manager } = await createTestPlayer();
+    const { app, manager } = await createTestPlayer();
     let stackRenders = 0;
     let subscriberRenders = 0;
     function Plain() {
@@ -23,7 +23,7 @@ describe('PlayerListener', () => {
       return <span>{String(usePlayer((m) => m.shuffle))}</span>;
     }
     const stack = <PageStack home={<Plain />} />;
-    const { container } = render(<PlayerListener manager={manager}>{stack}</PlayerListener>);
+    const { container } = render(<AppProvider app={app}>{stack}</AppProvider>);
     act(() => manager.toggleShuffle());
     act(() => manager.toggleShuffle());
     act(() => manager.toggleShuffle());
@@ -37,9 +37,9 @@ describe('PlayerListener', () => {
 async function renderPlaying(Probe: () => null): Promise<TestPlayer> {
   const player = await createTestPlayer({ autoComplete: true });
   render(
-    <PlayerListener manager={player.manager}>
+    <AppProvider app={player.app}>
       <Probe />
-    </PlayerListener>,
+    </AppProvider>,
   );
   await act(() => player.manager.playPlaylist([track({ id: 1n })], 0));
   act(() => player.engine.fireDuration(100 * US_PER_SECOND));
@@ -79,7 +79,7 @@ describe('usePlayer', () => {
     expect(seen.map((s) => JSON.stringify(s))).toEqual(['{"s":0}', '{"s":1}']);
   });
 
-  it('throws without a PlayerListener around it instead of building a manager of its own', () => {
+  it('throws without an AppProvider around it instead of building a manager of its own', () => {
     function Lonely() {
       usePlayerManager();
       return null;
@@ -87,7 +87,7 @@ describe('usePlayer', () => {
     const quiet = console.error;
     console.error = () => {};
     try {
-      expect(() => render(<Lonely />)).toThrow(/PlayerListener/);
+      expect(() => render(<Lonely />)).toThrow(/AppProvider/);
     } finally {
       console.error = quiet;
     }

@@ -1,38 +1,54 @@
-import { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
+import type { App } from '../../app/create-app.ts';
 import { Emitter } from '../../events/emitter.ts';
 import type { PlayerManager } from '../../player/player-manager.ts';
+import { useStore, type Notifier } from './use-store.ts';
 
-interface NotificationStore {
-  readonly subscribe: (onChange: () => void) => () => void;
-  /** How many notifications the manager has sent since the first view bound to it. */
-  readonly count: () => number;
-}
+/** The manager's notifications, counted: the count is bumped once per notification before any view hears of it. */
+class CountedNotifications implements Notifier {
+  count = 0;
+  readonly #notifications = new Emitter();
 
-// One counter per manager, bumped once per notification before any view hears of it.
-const stores = new WeakMap<PlayerManager, NotificationStore>();
-
-function storeOf(manager: PlayerManager): NotificationStore {
-  let store = stores.get(manager);
-  if (store === undefined) {
-    let count = 0;
-    const notifications = new Emitter();
+  constructor(readonly manager: PlayerManager) {
     manager.addListener(() => {
-      count++;
-      notifications.emit();
+      this.count++;
+      this.#notifications.emit();
     });
-    store = { subscribe: (onChange) => notifications.subscribe(onChange), count: () => count };
-    stores.set(manager, store);
   }
-  return store;
+
+  addListener(listener: () => void): void {
+    this.#notifications.subscribe(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.#notifications.unsubscribe(listener);
+  }
 }
 
-const PlayerContext = createContext<PlayerManager | null>(null);
+// One counter per manager, since the first view bound to it.
+const counters = new WeakMap<PlayerManager, CountedNotifications>();
 
-/** The manager of the surrounding `PlayerListener`, for calling its operations; reading it subscribes to nothing. */
+function countedOf(manager: PlayerManager): CountedNotifications {
+  let counted = counters.get(manager);
+  if (counted === undefined) {
+    counted = new CountedNotifications(manager);
+    counters.set(manager, counted);
+  }
+  return counted;
+}
+
+const AppContext = createContext<App | null>(null);
+
+/** The app of the surrounding `AppProvider`. */
+export function useApp(): App {
+  const app = useContext(AppContext);
+  if (app === null) throw new Error('the app views need an AppProvider around them');
+  return app;
+}
+
+/** The app's manager, for calling its operations; reading it subscribes to nothing. */
 export function usePlayerManager(): PlayerManager {
-  const manager = useContext(PlayerContext);
-  if (manager === null) throw new Error('usePlayerManager and usePlayer need a PlayerListener around them');
-  return manager;
+  return useApp().manager;
 }
 
 /** What a view reads of the manager; `notification` counts its notifications. */
@@ -46,33 +62,19 @@ export const eachNotification: PlayerSelector<number> = (_manager, notification)
  * changes (by `equals`, `Object.is` unless given) after a notification.
  */
 export function usePlayer<T>(select: PlayerSelector<T>, equals: (a: T, b: T) => boolean = Object.is): T {
-  return useSelection(usePlayerManager(), select, equals);
+  return useStore(countedOf(usePlayerManager()), (counted) => select(counted.manager, counted.count), equals);
 }
 
-function useSelection<T>(manager: PlayerManager, select: PlayerSelector<T>, equals: (a: T, b: T) => boolean): T {
-  const store = storeOf(manager);
-  // The last selection, handed out again while it equals the new one, so that React sees no change.
-  const last = useRef<{ readonly value: T } | null>(null);
-  const snapshot = () => {
-    const value = select(manager, store.count());
-    if (last.current !== null && equals(last.current.value, value)) return last.current.value;
-    last.current = { value };
-    return value;
-  };
-  return useSyncExternalStore(store.subscribe, snapshot);
-}
-
-export interface PlayerListenerProps {
+export interface AppProviderProps {
+  readonly app: App;
   readonly children: ReactNode;
-  /** The app hands in the one app-wide manager; tests their own. */
-  readonly manager: PlayerManager;
 }
 
 /**
- * The app-wide listener around the page stack. It re-renders on every notification, but its
- * children are the same element each time, so nothing inside re-renders through it.
+ * The app-wide context around the page stack. It re-renders on every notification of the manager,
+ * but its children are the same element each time, so nothing inside re-renders through it.
  */
-export function PlayerListener({ children, manager }: PlayerListenerProps) {
-  useSelection(manager, eachNotification, Object.is);
-  return <PlayerContext.Provider value={manager}>{children}</PlayerContext.Provider>;
+export function AppProvider({ app, children }: AppProviderProps) {
+  useStore(countedOf(app.manager), (counted) => counted.count);
+  return <AppContext.Provider value={app}>{children}</AppContext.Provider>;
 }

@@ -3,32 +3,36 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ManualClock } from '../../testing/manual-clock.ts';
 import { ManualTimers } from '../../testing/manual-timers.ts';
-import { FeedbackStore } from './feedback-store.ts';
+import { createTestPlayer } from '../../testing/test-player.ts';
+import { AppProvider } from '../binding/player-binding.tsx';
 import { FeedbackViews, useFeedback } from './feedback-views.tsx';
 
 afterEach(cleanup);
 
-function mount() {
-  const store = new FeedbackStore(new ManualTimers(new ManualClock()));
+async function mount() {
+  const { app } = await createTestPlayer({ timers: new ManualTimers(new ManualClock()) });
+  const store = app.feedback;
   function Sender() {
-    const fromContext = useFeedback();
+    const fromApp = useFeedback();
     return (
-      <button type="button" onClick={() => fromContext.announce('Daftar kajian dimuat')}>
+      <button type="button" onClick={() => fromApp.announce('Daftar kajian dimuat')}>
         Kirim
       </button>
     );
   }
   render(
-    <FeedbackViews store={store}>
-      <Sender />
-    </FeedbackViews>,
+    <AppProvider app={app}>
+      <FeedbackViews store={store}>
+        <Sender />
+      </FeedbackViews>
+    </AppProvider>,
   );
   return store;
 }
 
 describe('FeedbackViews', () => {
   it('says announcements in a polite status region, each as a new node, hidden from sight', async () => {
-    const store = mount();
+    const store = await mount();
     await userEvent.click(page.getByRole('button', { name: 'Kirim' }));
     const region = page.getByRole('status');
     await expect.element(region).toHaveTextContent('Daftar kajian dimuat');
@@ -40,7 +44,7 @@ describe('FeedbackViews', () => {
   });
 
   it('shows a snackbar whose action is a real button that runs once and hides it, its text also announced', async () => {
-    const store = mount();
+    const store = await mount();
     const run = vi.fn();
     act(() => void store.showSnackbar({ text: 'Penyimpanan penuh', action: { label: 'Kelola', run } }));
     await expect.element(page.getByRole('status')).toHaveTextContent('Penyimpanan penuh');
@@ -53,7 +57,7 @@ describe('FeedbackViews', () => {
   });
 
   it('stands above a bottom bar that asks for clearance, and closes by its close button', async () => {
-    const store = mount();
+    const store = await mount();
     document.documentElement.style.setProperty('--halvoria-snackbar-clearance', '100px');
     act(() => void store.showSnackbar({ text: 'Menunggu jaringan', sticky: true }));
     const bar = document.querySelector('.feedback-snackbar')!.getBoundingClientRect();

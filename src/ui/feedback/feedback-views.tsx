@@ -1,28 +1,17 @@
-import { createContext, memo, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
-import { feedback } from './feedback-instance.ts';
+import { memo, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useApp } from '../binding/player-binding.tsx';
+import { useStore } from '../binding/use-store.ts';
 import type { FeedbackStore } from './feedback-store.ts';
 import './feedback-views.css';
 
-const FeedbackContext = createContext<FeedbackStore | null>(null);
-
-/** The store of the surrounding `FeedbackViews`, else the app's one. */
+/** The app's one feedback store. */
 export function useFeedback(): FeedbackStore {
-  return useContext(FeedbackContext) ?? feedback();
-}
-
-function useFeedbackState<T>(store: FeedbackStore, read: (store: FeedbackStore) => T): T {
-  return useSyncExternalStore(
-    (onChange) => {
-      store.addListener(onChange);
-      return () => store.removeListener(onChange);
-    },
-    () => read(store),
-  );
+  return useApp().feedback;
 }
 
 /** The polite live region; each announcement is a new node, so the same words come twice. */
 export function StatusRegion({ store }: { readonly store: FeedbackStore }) {
-  const announcement = useFeedbackState(store, (s) => s.announcement);
+  const announcement = useStore(store, (s) => s.announcement);
   return (
     <div className="feedback-status" role="status" aria-live="polite" aria-atomic="true">
       {announcement !== null && <span key={announcement.id}>{announcement.text}</span>}
@@ -34,7 +23,7 @@ const COVER = '--halvoria-snackbar-cover';
 
 /** The one snackbar; its words were announced through the status region as it came. */
 export function SnackbarView({ store }: { readonly store: FeedbackStore }) {
-  const snackbar = useFeedbackState(store, (s) => s.snackbar);
+  const snackbar = useStore(store, (s) => s.snackbar);
   const shown = useRef<HTMLDivElement>(null);
   // How far it reaches up from the bottom, so that the lists scroll a focused row clear of it.
   useLayoutEffect(() => {
@@ -77,22 +66,22 @@ export function SnackbarView({ store }: { readonly store: FeedbackStore }) {
 }
 
 export interface FeedbackViewsProps {
-  /** The app hands in its one store; tests their own. */
+  /** The app's own store; tests may hand in one of their own. */
   readonly store: FeedbackStore;
   readonly children?: ReactNode;
 }
 
 /**
- * Mounted once at the root: the status region, the snackbar, and the store for the views inside.
- * The root re-renders on every player notification; this stays out of those.
+ * Mounted once at the root: the views inside, then the status region and the snackbar. The root
+ * re-renders on every player notification; this stays out of those.
  */
 export const FeedbackViews = memo(function FeedbackViews({ store, children }: FeedbackViewsProps) {
   return (
-    <FeedbackContext.Provider value={store}>
+    <>
       {children}
       <StatusRegion store={store} />
       <SnackbarView store={store} />
-    </FeedbackContext.Provider>
+    </>
   );
 });
 

@@ -5,10 +5,10 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { Emitter } from '../../events/emitter.ts';
+import { useStore } from '../binding/use-store.ts';
 import { pushBackLayer } from './back-stack.ts';
 import { FOCUSABLE } from './focusable.ts';
 import { TickerModeContext } from '../motion/frame-source.ts';
@@ -42,9 +42,17 @@ class StackModel implements Navigator {
   private readonly pushed = new Map<number, Pushed>();
   private readonly changes = new Emitter();
 
-  readonly subscribe = (listener: () => void): (() => void) => this.changes.subscribe(listener);
+  addListener(listener: () => void): void {
+    this.changes.subscribe(listener);
+  }
 
-  readonly snapshot = (): readonly PageEntry[] => this.pages;
+  removeListener(listener: () => void): void {
+    this.changes.unsubscribe(listener);
+  }
+
+  get entries(): readonly PageEntry[] {
+    return this.pages;
+  }
 
   push(content: ReactNode): Promise<void> {
     const id = this.nextId++;
@@ -179,7 +187,7 @@ export interface PageStackProps {
 /** Pages on top of each other; each pushed page is also a history entry that back pops. */
 export const PageStack = memo(function PageStack({ home, transitionMs = 300 }: PageStackProps) {
   const [model] = useState(() => new StackModel());
-  const pages = useSyncExternalStore(model.subscribe, model.snapshot);
+  const pages = useStore(model, (m) => m.entries);
   const onSettled = (id: number) => (phase: Phase) => {
     if (phase === 'entering') model.entered(id);
     else if (phase === 'leaving') model.left(id);

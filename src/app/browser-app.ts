@@ -1,0 +1,29 @@
+// The app on the browser's own platform: the one instance the entry starts.
+import { HtmlAudioEngine } from '../platform/html-audio-engine.ts';
+import { systemClock } from '../platform/clock.ts';
+import { windowPlaybackChannel } from '../platform/playback-channel.ts';
+import { obtainPreferences } from '../platform/preferences.ts';
+import { windowStoredValueChanges } from '../platform/stored-value-changes.ts';
+import { systemTimers } from '../platform/timers.ts';
+import { runWhenIdle } from '../platform/idle.ts';
+import { ApiService } from '../services/api-service.ts';
+import { createApp, type App } from './create-app.ts';
+
+let instance: App | null = null;
+
+/** The app built on the browser, on first read, and kept for the life of the page. */
+export function browserApp(): App {
+  instance ??= createApp({
+    engine: new HtmlAudioEngine(),
+    obtainPreferences,
+    reportView: (id) => ApiService.incrementView(id),
+    loadCatalogue: () => ApiService.getTracks(),
+    clock: systemClock,
+    timers: systemTimers,
+    random: Math.random,
+    storedValueChanges: windowStoredValueChanges(),
+    playbackChannel: windowPlaybackChannel(),
+    whenIdle: runWhenIdle,
+  });
+  return instance;
+}
