@@ -14,6 +14,7 @@ import { startServer } from '../../server/server.ts';
 import { chromiumArgs, chromiumPath } from '../../test/chromium.ts';
 import { throttle, viewport } from '../field/phone.ts';
 import { installFieldProbes } from '../field/probes.ts';
+import { largeCatalogueAudit } from './large-catalogue.ts';
 import { median } from '../shared/stats.ts';
 import { FIXED_COLOURS } from '../../test/fixed-colours.ts';
 
@@ -237,6 +238,7 @@ async function main(): Promise<void> {
     console.log(`fetched later: JS + CSS ${kb(later.jsCss)}, fonts ${kb(later.fonts)}`);
 
     for (const line of await installability(chrome.port, url)) console.log(line);
+    await largeCatalogueAudit(chrome.port, staticDir);
   } finally {
     chrome.kill();
     await server.close();

@@ -43,8 +43,9 @@ const wanted = (figure: string) => only === null || only.includes(figure);
 const drop = { everyS: 25, lastsS: 5 };
 // The read-ahead's bound: 10 minutes of audio or 16 MB, whichever is less.
 const boundBytes = Math.min(600 * lectureBytesPerSecond, 16 * 1024 * 1024);
-// One chunk of the read-ahead, the slack allowed over a whole lecture's size.
-const chunkBytes = 512 * 1024;
+// One piece of the read-ahead (the service worker fetches a lecture 256 KB at a time), the slack
+// allowed over a whole lecture's size.
+const chunkBytes = 256 * 1024;
 const goals = { silenceS: 0, backToSoundS: 3, placeS: 0.5, beyondDropS: 1, taps: 0, tapToSoundMp3S: 3 };
 // After the link is back: how long the sound may take to go on by itself before the bench taps.
 const selfRecoveryWaitMs = 30_000;

@@ -14,7 +14,7 @@ import { TopBar } from '../ui/controls/top-bar.tsx';
 import { onDemand } from '../on-demand.tsx';
 import { loadRipple } from '../ui/controls/ripple.ts';
 import { Spinner } from '../ui/controls/spinner.tsx';
-import { timedFilter, useListQuery } from './list-query.ts';
+import { SCAN_IN_STEP_LIMIT, timedFilter, useListQuery } from './list-query.ts';
 import './home-screen.css';
 
 // Not on the first screen: their code comes when first shown, or earlier while the browser is idle.
@@ -39,9 +39,19 @@ export const homeScreenParts: LoadingPlan = {
   whenIdle: [PlayerScreen.ready, HomeDrawer.ready, MiniPlayer.ready, loadRipple, RetryButton.ready],
 };
 
+/**
+ * The catalogue's state to draw. One that holds a large list is drawn in a transition, whose
+ * rendering hands the thread back between its parts, while the state before it stays on the screen;
+ * any other at once, so that a reply that is already there is drawn in the first frame.
+ */
+function useLargeListDeferred(state: CatalogueState): CatalogueState {
+  const deferred = useDeferredValue(state);
+  return state.tracks.length > SCAN_IN_STEP_LIMIT ? deferred : state;
+}
+
 export function HomeScreen() {
   const { catalogue } = useApp();
-  const state = useStore(catalogue, (c) => c.state);
+  const state = useLargeListDeferred(useStore(catalogue, (c) => c.state));
   const [query, setQuery] = useState('');
   const listQuery = useListQuery(query, state.tracks);
   // Follows both the catalogue and the text, so a reply applies the text already typed.

@@ -8,7 +8,7 @@ import '../ui/controls/material.ts';
 import { useRippleOnFirstPointer } from '../ui/controls/ripple.ts';
 import { EqualizerBars } from '../widgets/equalizer-bars.tsx';
 import { eachNotification, usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
-import { RowIcon } from './row-icon.tsx';
+import { Icon } from '../ui/controls/icons.tsx';
 import './track-list.css';
 
 /** The catalogue's duration text, or the clock text of its whole seconds. */
@@ -50,6 +50,13 @@ export const TrackList = memo(function TrackList({ tracks, reachesBottom }: Trac
     count: tracks.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE_PX,
+    // A row put in is measured by the observer after the frame's own layout, not by a layout forced
+    // in the middle of building the rows: until then it keeps the size it had, or the estimate.
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize[0];
+      if (box !== undefined) return Math.round(box.blockSize);
+      return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ?? ROW_ESTIMATE_PX;
+    },
     overscan,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
@@ -120,7 +127,7 @@ const TrackRow = memo(function TrackRow({ track, index, play: playAt }: TrackRow
         {current ? (
           <PlayingIndicator />
         ) : (
-          <RowIcon name="play_arrow" size={32} color={white} />
+          <Icon name="play_arrow" size={32} color={white} />
         )}
       </div>
       <div className="track-row__text">
@@ -132,10 +139,10 @@ const TrackRow = memo(function TrackRow({ track, index, play: playAt }: TrackRow
         </div>
       </div>
       {status === 'partial' && (
-        <RowIcon name="play_circle_outline_rounded" size={20} color={amber} label="Sebagian didengar" />
+        <Icon name="play_circle_outline_rounded" size={20} color={amber} label="Sebagian didengar" />
       )}
       {status === 'completed' && (
-        <RowIcon name="check_circle_rounded" size={20} color={accent} label="Selesai didengar" />
+        <Icon name="check_circle_rounded" size={20} color={accent} label="Selesai didengar" />
       )}
     </div>
   );

@@ -28,12 +28,18 @@ function nextTask(): Promise<void> {
   });
 }
 
-/** Runs the steps in tasks of about `budgetMs` each, handing the thread back between them. */
+/**
+ * Runs the steps in tasks of about `budgetMs` each, handing the thread back between them; what the
+ * caller does with the result runs in a task of its own too.
+ */
 export async function runInTasks<T>(steps: Steps<T>, budgetMs = TASK_BUDGET_MS): Promise<T> {
   let taskStart = performance.now();
   for (;;) {
     const step = steps.next();
-    if (step.done) return step.value;
+    if (step.done) {
+      await nextTask();
+      return step.value;
+    }
     if (performance.now() - taskStart >= budgetMs) {
       await nextTask();
       taskStart = performance.now();

@@ -1,0 +1,288 @@
+// The main thread's tasks on the phone (CPU 4× slower) with a 50,000-record catalogue: on a first and
+// a repeat visit from the catalogue's last byte to the painted list, while scrolling to the end, and
+// while typing a query; each figure is the longest task and the count over 50 ms, from Chromium's own
+// trace. Beside them, the first visit against its floor (the catalogue's compressed bytes over the
+// link plus two round trips), and how soon the list follows the last keystroke. The catalogue read in
+// pieces is set beside the same app built to read it whole.
+//
+// The automation session keeps Chromium's network inspector on, which, as a reply finishes, decodes a
+// text body once more for itself (ResponseBodyLoader::DidFinishLoadingBody, TextResourceDecoder in
+// the trace): with 11 MB of catalogue that is one task of 100 to 300 ms in the visits' figures that
+// no phone without DevTools spends.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { startServer } from '../../server/server.ts';
+import { largeCatalogue, matchCount } from '../ui/catalogue.ts';
+import { median } from '../shared/stats.ts';
+import { throttle, throttling, viewport } from './phone.ts';
+import { installFieldProbes } from './probes.ts';
+
+const RECORDS = 50_000;
+const ROUNDS = 3;
+const LONG_TASK_MS = 50;
+const FOLLOW_GOAL_MS = 100;
+const FLOOR_GOAL = 1.15;
+const ROUND_TRIPS = 2;
+const SCROLL_JUMPS = 40;
+// Each key changes what the list keeps, the last one too, so that the list's following it shows.
+const QUERY = 'bagian 12';
+const KEY_GAP_MS = 180;
+const SETTLE_MS = 1500;
+const LIMIT_MS = 60_000;
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
+const CLOCK_MARK = 'field-clock';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+interface Tasks {
+  longestMs: number;
+  over: number;
+}
+
+interface Window {
+  /** Page time, ms. */
+  from: number;
+  to: number;
+}
+
+/** The tasks of the page's main thread that end inside `window`, in page time. */
+function tasksIn(events: readonly TraceEvent[], clock: { pageMs: number }, window: Window): Tasks {
+  const mark = events.find((e) => e.name === CLOCK_MARK);
+  if (mark === undefined) throw new Error('the trace holds no clock mark');
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === mark.pid);
+  if (main === undefined) throw new Error('the trace holds no main thread of the page');
+  const toPage = (ts: number) => clock.pageMs + (ts - mark.ts) / 1000;
+  const durations = events
+    .filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'))
+    .filter((e) => toPage(e.ts + e.dur!) > window.from && toPage(e.ts) < window.to)
+    .map((e) => e.dur! / 1000);
+  return { longestMs: Math.max(0, ...durations), over: durations.filter((ms) => ms > LONG_TASK_MS).length };
+}
+
+async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): Promise<{ result: T; events: TraceEvent[]; clock: { pageMs: number } }> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  let result: T;
+  let pageMs: number;
+  try {
+    result = await run();
+  } finally {
+    pageMs = await page.evaluate((name) => performance.mark(name).startTime, CLOCK_MARK);
+  }
+  const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  return { result, events, clock: { pageMs } };
+}
+
+const settledExpression = `typeof fieldProbe === 'function' && fieldProbe().listPainted >= 0`;
+
+async function until(cdp: CDPSession, expression: string): Promise<void> {
+  const end = Date.now() + LIMIT_MS;
+  while (Date.now() < end) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (result.value === true) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`not reached within ${LIMIT_MS} ms: ${expression}`);
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface VisitFigures {
+  tasks: Tasks;
+  listMs: number;
+  wireBytes: number;
+}
+
+/** A visit, from navigation until the list is painted; the tasks from the catalogue's last byte on. */
+async function visit(browser: Browser, context: BrowserContext, url: string): Promise<{ page: Page; cdp: CDPSession; figures: VisitFigures }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp);
+  let wireBytes = Number.NaN;
+  let catalogueId = '';
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url.includes('action=getTracks')) catalogueId = e.requestId;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    if (e.requestId === catalogueId) wireBytes = e.encodedDataLength;
+  });
+  const { events, clock, result } = await traced(browser, page, async () => {
+    await page.goto(url, { waitUntil: 'commit' });
+    await until(cdp, settledExpression);
+    return page.evaluate(() => {
+      const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('action=getTracks')) as PerformanceResourceTiming | undefined;
+      return { lastByte: entry?.responseEnd ?? 0, listMs: window.fieldProbe().listPainted };
+    });
+  });
+  await pause(200);
+  const tasks = tasksIn(events, clock, { from: result.lastByte, to: result.listMs });
+  return { page, cdp, figures: { tasks, listMs: result.listMs, wireBytes } };
+}
+
+/** Drags the list from its top to its end in even jumps, each given time to draw. */
+async function scrollToEnd(browser: Browser, page: Page): Promise<Tasks> {
+  const { events, clock, result } = await traced(browser, page, async () => {
+    const from = await page.evaluate(() => performance.now());
+    for (let jump = 1; jump <= SCROLL_JUMPS; jump++) {
+      await page.evaluate((share) => {
+        const list = document.querySelector<HTMLElement>('[role="list"]')!;
+        list.scrollTop = share * (list.scrollHeight - list.clientHeight);
+      }, jump / SCROLL_JUMPS);
+      await pause(150);
+    }
+    await pause(SETTLE_MS);
+    return { from, to: await page.evaluate(() => performance.now()) };
+  });
+  return tasksIn(events, clock, result);
+}
+
+interface TypingFigures {
+  tasks: Tasks;
+  /** From the last keystroke to the painted list that follows the whole query. */
+  followMs: number;
+  /** The longest time from a keystroke to the frame that showed it. */
+  echoMs: number;
+}
+
+/** Types the query a key at a time, as a listener types, and waits for the list to follow it. */
+async function typeQuery(browser: Browser, page: Page, cdp: CDPSession, expected: number): Promise<TypingFigures> {
+  await page.evaluate(
+    ({ query, expected }) => {
+      const probe = { echoMs: 0, lastKey: 0, followed: -1 };
+      (window as unknown as { typingProbe: typeof probe }).typingProbe = probe;
+      const afterPaint = (then: (at: number) => void) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => then(performance.now());
+          channel.port2.postMessage(null);
+        });
+      const input = document.querySelector<HTMLInputElement>('input[type="text"]')!;
+      input.addEventListener('input', (event) => {
+        probe.lastKey = event.timeStamp;
+        afterPaint((at) => (probe.echoMs = Math.max(probe.echoMs, at - event.timeStamp)));
+      });
+      // The moment the list shows what the whole query keeps, caught as it changes.
+      const watch = new MutationObserver(() => {
+        const row = document.querySelector('[role="listitem"]');
+        if (input.value !== query || row?.getAttribute('aria-setsize') !== String(expected)) return;
+        watch.disconnect();
+        afterPaint((at) => (probe.followed = at));
+      });
+      watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-setsize'] });
+      input.focus();
+    },
+    { query: QUERY, expected },
+  );
+  const { events, clock, result } = await traced(browser, page, async () => {
+    const from = await page.evaluate(() => performance.now());
+    for (const key of QUERY) {
+      await cdp.send('Input.insertText', { text: key });
+      await pause(KEY_GAP_MS);
+    }
+    await until(cdp, 'window.typingProbe.followed > 0');
+    await pause(SETTLE_MS);
+    const probe = await page.evaluate(() => (window as unknown as { typingProbe: { echoMs: number; lastKey: number; followed: number } }).typingProbe);
+    return { from, to: await page.evaluate(() => performance.now()), probe };
+  });
+  return { tasks: tasksIn(events, clock, result), followMs: result.probe.followed - result.probe.lastKey, echoMs: result.probe.echoMs };
+}
+
+interface Round {
+  first: VisitFigures;
+  repeat: VisitFigures;
+  scroll: Tasks;
+  typing: TypingFigures;
+}
+
+async function round(browser: Browser, url: string, expected: number): Promise<Round> {
+  const context = await browser.newContext({ viewport });
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  await context.addInitScript(installFieldProbes);
+  try {
+    const first = await visit(browser, context, url);
+    const scroll = await scrollToEnd(browser, first.page);
+    await first.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await first.page.close();
+    const repeat = await visit(browser, context, url);
+    const typing = await typeQuery(browser, repeat.page, repeat.cdp, expected);
+    return { first: first.figures, repeat: repeat.figures, scroll, typing };
+  } finally {
+    await context.close();
+  }
+}
+
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+function describeTasks(label: string, tasks: readonly Tasks[]): string {
+  const longest = median(tasks.map((t) => t.longestMs));
+  const over = median(tasks.map((t) => t.over));
+  const each = tasks.map((t) => `${ms(t.longestMs)}/${t.over}`).join(', ');
+  return `${label.padEnd(14)} longest task ${ms(longest).padStart(7)}, ${String(over).padStart(3)} over ${LONG_TASK_MS} ms (goal: none over ${LONG_TASK_MS} ms, ${verdict(longest <= LONG_TASK_MS)}; ${each})`;
+}
+
+/** Builds the app into `outDir`, with the given build settings. */
+export function buildApp(outDir: string, env: Record<string, string> = {}): void {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (result.status !== 0) throw new Error('the build failed');
+}
+
+export async function measure(browser: Browser, staticDir: string): Promise<Round[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'halvoria-bench-long-tasks-'));
+  const tracks = largeCatalogue(RECORDS);
+  const server = await startServer({ port: 0, staticDir, dataDir, demoTracks: tracks, log: () => {} });
+  try {
+    const rounds: Round[] = [];
+    for (let i = 0; i < ROUNDS; i++) rounds.push(await round(browser, `${server.url}/`, matchCount(tracks, QUERY)));
+    return rounds;
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export function report(label: string, rounds: readonly Round[]): void {
+  console.log(`  ${label}, median of ${rounds.length}:`);
+  console.log(`    ${describeTasks('first visit', rounds.map((r) => r.first.tasks))}`);
+  console.log(`    ${describeTasks('repeat visit', rounds.map((r) => r.repeat.tasks))}`);
+  console.log(`    ${describeTasks('scrolling', rounds.map((r) => r.scroll))}`);
+  console.log(`    ${describeTasks('typing', rounds.map((r) => r.typing.tasks))}`);
+  const follow = median(rounds.map((r) => r.typing.followMs));
+  const echo = median(rounds.map((r) => r.typing.echoMs));
+  console.log(
+    `    typing: the list follows ${ms(follow)} after the last key (goal ≤ ${FOLLOW_GOAL_MS} ms, ${verdict(follow <= FOLLOW_GOAL_MS)}); ` +
+      `a key shows in its frame within ${ms(echo)}`,
+  );
+  const firstMs = median(rounds.map((r) => r.first.listMs));
+  const wire = median(rounds.map((r) => r.first.wireBytes));
+  const floorMs = (wire * 8 * 1000) / throttling.downBitsPerSecond + ROUND_TRIPS * throttling.roundTripMs;
+  const share = firstMs / floorMs;
+  console.log(
+    `    first visit ${(firstMs / 1000).toFixed(2)} s against its floor ${(floorMs / 1000).toFixed(2)} s ` +
+      `(${(wire / 1024).toFixed(0)} KB of catalogue over the link and ${ROUND_TRIPS} round trips): ${share.toFixed(2)}× (goal ≤ ${FLOOR_GOAL}×, ${verdict(share <= FLOOR_GOAL)})`,
+  );
+}
+
+/** The figures for the app built in `appDir`, and for the same app built to read the catalogue whole. */
+export async function longTaskFigures(browser: Browser, appDir: string, root: string): Promise<void> {
+  const wholeDir = join(root, 'app-whole');
+  buildApp(wholeDir, { HALVORIA_CATALOGUE_IN_PIECES: 'off' });
+  console.log(`  main-thread tasks at ${throttling.cpuSlowdown}× CPU, ${RECORDS.toLocaleString('en')} records (Chromium's trace):`);
+  report('catalogue read in pieces (as built)', await measure(browser, appDir));
+  report('catalogue read whole (HALVORIA_CATALOGUE_IN_PIECES=off)', await measure(browser, wholeDir));
+}
