@@ -193,7 +193,7 @@ export class ListeningProgress {
   }
 
   private mergeStored(records: ProgressMap, met: MetStore): void {
-    const { fitting, stale } = decodeStamps(met.stamps, records);
+    const { fitting, stale } = decodeStamps(met.stamps, records, this.records);
     this.noteStamps(fitting);
     const merged = mergeProgress(
       { records, stamps: fitting, staleStamps: stale },
