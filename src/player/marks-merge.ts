@@ -3,6 +3,8 @@
 // that still holds it learns of the deletion instead of writing the mark back.
 import type { Mark } from './marks.ts';
 
+export const MARKS_KEY = 'tolvem_marks_v1';
+
 /** A mark's state, or its deletion (null), and when it last changed, in milliseconds of the wall clock. */
 export interface MarkEntry {
   readonly mark: Mark | null;
