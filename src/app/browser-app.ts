@@ -1,5 +1,6 @@
 // The app on the browser's own platform: the one instance the entry starts.
 import { HtmlAudioEngine } from '../platform/html-audio-engine.ts';
+import { ReadAhead, readThroughServiceWorker, savesData } from '../platform/read-ahead.ts';
 import { systemClock } from '../platform/clock.ts';
 import { windowPlaybackChannel } from '../platform/playback-channel.ts';
 import { obtainPreferences } from '../platform/preferences.ts';
@@ -14,7 +15,9 @@ let instance: App | null = null;
 /** The app built on the browser, on first read, and kept for the life of the page. */
 export function browserApp(): App {
   instance ??= createApp({
-    engine: new HtmlAudioEngine(),
+    engine: new HtmlAudioEngine(undefined, {
+      readAhead: new ReadAhead({ readFrom: readThroughServiceWorker, saveData: savesData, timers: systemTimers }),
+    }),
     obtainPreferences,
     reportView: (id) => ApiService.incrementView(id),
     loadCatalogue: () => ApiService.getTracks(),
