@@ -4,6 +4,8 @@
 import type { Mark } from './marks.ts';
 import { isInt64 } from '../int64.ts';
 
+export const MARKS_KEY = 'tolvem_marks_v1';
+
 /** A mark's state, or its deletion (null), and when it last changed, in milliseconds of the wall clock. */
 export interface MarkEntry {
   readonly mark: Mark | null;
