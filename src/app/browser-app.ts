@@ -8,6 +8,7 @@ import { windowStoredValueChanges } from '../platform/stored-value-changes.ts';
 import { systemTimers } from '../platform/timers.ts';
 import { runWhenIdle } from '../platform/idle.ts';
 import { ApiService } from '../services/api-service.ts';
+import { takeStartLink } from '../share/shared-lecture-offer.ts';
 import { createApp, type App } from './create-app.ts';
 
 let instance: App | null = null;
@@ -27,6 +28,7 @@ export function browserApp(): App {
     storedValueChanges: windowStoredValueChanges(),
     playbackChannel: windowPlaybackChannel(),
     whenIdle: runWhenIdle,
+    takeSharedLink: () => takeStartLink(window),
   });
   return instance;
 }
