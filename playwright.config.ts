@@ -6,7 +6,7 @@ const port = Number(process.env.E2E_PORT ?? 8181);
 const ownFolder = process.env.E2E_PORT === undefined ? '' : `-${port}`;
 
 // The journeys through the screens run in both orientations of the phone.
-const screenJourneys = ['**/home.e2e.ts', '**/playback.e2e.ts', '**/catalogue-failure.e2e.ts', '**/listening-controls.e2e.ts'];
+const screenJourneys = ['**/home.e2e.ts', '**/playback.e2e.ts', '**/catalogue-failure.e2e.ts', '**/listening-controls.e2e.ts', '**/a11y/keyboard-journey.e2e.ts'];
 
 export default defineConfig({
   testDir: 'e2e',

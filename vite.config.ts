@@ -19,13 +19,17 @@ function serverBaseUrlSetting(): string {
 const serverBaseUrl = serverBaseUrlSetting();
 // For the A/B of reading the catalogue in pieces: `off` reads every reply whole.
 const catalogueInPieces = process.env.HALVORIA_CATALOGUE_IN_PIECES !== 'off';
+// For the A/B of each trick at start (bench/field): `off` leaves React in the app's modules, and the
+// page without its early catalogue request.
+const reactClassicOn = process.env.HALVORIA_REACT_CLASSIC !== 'off';
+const catalogueAheadOn = process.env.HALVORIA_CATALOGUE_AHEAD !== 'off';
 const firstRowModules = ['src/screens/track-list.tsx'];
 
 export default defineConfig({
   plugins: [
     react(),
-    reactClassic(),
-    catalogueAhead(serverBaseUrl),
+    ...(reactClassicOn ? [reactClassic()] : []),
+    catalogueAhead(serverBaseUrl, catalogueAheadOn),
     // Loaded on demand, yet needed for the first list row.
     firstRowChunks(firstRowModules),
     eagerCompile(firstRowModules),

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fetchTracks } from '../src/services/api-service.ts';
+import { catalogueAheadName } from '../src/services/catalogue-ahead.ts';
 import { catalogueAheadScript } from './catalogue-ahead.ts';
 
 interface Sent {
@@ -54,5 +56,35 @@ describe('catalogueAheadScript', () => {
     } finally {
       process.off('unhandledRejection', onUnhandled);
     }
+  });
+});
+
+describe('the hand-off from the page to the app', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    (globalThis as Record<string, unknown>)[catalogueAheadName] = undefined;
+  });
+
+  it.each(['', 'https://tracks.example'])('with the server base %j, the app reads the reply the page asked for and asks nothing itself', async (base) => {
+    const reply = '{"status":"success","data":[{"id":7,"ustadz":"Khalid","judul":"Fiqih","duration_seconds":60,"duration_formatted":"1:00","direct_url":"audio/7.mp3"}]}';
+    const fetchedByApp = vi.fn(() => Promise.reject(new TypeError('the app asked again')));
+    vi.stubGlobal('fetch', fetchedByApp);
+    const origin = 'https://app.example';
+    const sent: string[] = [];
+    const fetchInPage = (url: string) => {
+      sent.push(url);
+      return Promise.resolve(new Response(reply, { headers: { 'content-type': 'application/json' } }));
+    };
+    new Function('self', 'fetch', 'location', 'performance', 'AbortController', catalogueAheadScript(base))(
+      globalThis,
+      fetchInPage,
+      { origin },
+      performance,
+      AbortController,
+    );
+    const tracks = await fetchTracks(base === '' ? origin : base);
+    expect(tracks.map((t) => [t.id, t.judul])).toEqual([[7n, 'Fiqih']]);
+    expect(sent).toHaveLength(1);
+    expect(fetchedByApp).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,7 @@
 // before the app's code has come: on a phone, that code takes longer to arrive and run than the
 // reply does, so the two go side by side.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { catalogueAheadName, catalogueCacheMode } from '../src/services/catalogue-ahead.ts';
+import { CATALOGUE_PATH, catalogueAheadName, catalogueCacheMode } from '../src/services/catalogue-ahead.ts';
 
 /** A JavaScript text literal that cannot end the script element it sits in. */
 const literal = (text: string) => JSON.stringify(text).replaceAll('<', '\\u003c');
@@ -14,17 +14,18 @@ const literal = (text: string) => JSON.stringify(text).replaceAll('<', '\\u003c'
 export function catalogueAheadScript(serverBaseUrl: string): string {
   const base = serverBaseUrl === '' ? 'location.origin' : literal(serverBaseUrl);
   return (
-    `try{var u=${base}+"/api.php?action=getTracks",c=new AbortController,s=performance.now(),` +
+    `try{var u=${base}+${literal(CATALOGUE_PATH)},c=new AbortController,s=performance.now(),` +
     `r=fetch(u,{signal:c.signal,cache:${literal(catalogueCacheMode)}});` +
     // The app takes the failure up; until then it must not count as unhandled.
     `r.catch(function(){});self[${literal(catalogueAheadName)}]={url:u,startedAt:s,response:r,controller:c}}catch(e){}`
   );
 }
 
-export function catalogueAhead(serverBaseUrl: string): Plugin {
+/** `enabled` false (the A/B's "off") leaves the page without the script: the app then asks itself. */
+export function catalogueAhead(serverBaseUrl: string, enabled = true): Plugin {
   return {
     name: 'halvoria-catalogue-ahead',
-    apply: 'build',
+    apply: (_config, env) => enabled && env.command === 'build',
     transformIndexHtml(): HtmlTagDescriptor[] {
       return [{ tag: 'script', children: catalogueAheadScript(serverBaseUrl), injectTo: 'head-prepend' }];
     },

@@ -1,7 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { compileHint } from './eager-compile.ts';
-import { classicReactScript, reactGlobal, sharedModules, shimSource } from './react-classic.ts';
+import { chunksHoldingReact, classicReactScript, reactGlobal, sharedModules, shimSource } from './react-classic.ts';
 
 describe('the classic React script', () => {
   it("leaves each shared module's production build on the global, and carries the compile hint", async () => {
@@ -29,5 +29,18 @@ describe('the classic React script', () => {
     expect(source).toContain('export default m;');
     const body = source.replace('export default m;', '').replace('export const', 'const');
     expect(runInNewContext(`${body}; [useState, memo]`, { globalThis: page })).toEqual(['u', 'm']);
+  });
+});
+
+describe('the check that only the classic script holds React', () => {
+  it.each([
+    ['the app alone', ['/app/src/main.tsx', '\0halvoria-react:react'], []],
+    ['React itself', ['/app/node_modules/react/cjs/react.production.js'], ['a.js']],
+    ['React DOM', ['/app/node_modules/react-dom/cjs/react-dom-client.production.js'], ['a.js']],
+    ['the scheduler under it', ['/app/node_modules/scheduler/index.js'], ['a.js']],
+    ['the virtualizer', ['/app/node_modules/@tanstack/virtual-core/dist/esm/index.js'], ['a.js']],
+    ['a package named like it', ['/app/node_modules/react-is-not/index.js'], []],
+  ])('%s: %j', (_name, moduleIds, holding) => {
+    expect(chunksHoldingReact([{ fileName: 'a.js', moduleIds }])).toEqual(holding);
   });
 });

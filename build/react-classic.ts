@@ -42,6 +42,14 @@ export function shimSource(module: string, names: readonly string[]): string {
   return `const m = ${globalRef(module)};\nexport default m;\nexport const { ${exported.join(', ')} } = m;\n`;
 }
 
+// What marks a module as React's or the virtualizer's, in the paths of the modules a chunk holds.
+const sharedPackages = /[\\/]node_modules[\\/](react|react-dom|scheduler|@tanstack[\\/](react-virtual|virtual-core))[\\/]/;
+
+/** The chunks that hold a module of React or the virtualizer, which only the classic script may. */
+export function chunksHoldingReact(chunks: readonly { readonly fileName: string; readonly moduleIds: readonly string[] }[]): string[] {
+  return chunks.filter((chunk) => chunk.moduleIds.some((id) => sharedPackages.test(id))).map((chunk) => chunk.fileName);
+}
+
 export function reactClassic(): Plugin {
   const require = createRequire(import.meta.url);
   let base = '/';
@@ -62,6 +70,14 @@ export function reactClassic(): Plugin {
       if (!id.startsWith(shimPrefix)) return null;
       const module = id.slice(shimPrefix.length);
       return shimSource(module, Object.keys(require(module) as object));
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+      // A bundler that listed no modules would let the check pass on anything.
+      if (!chunks.some((chunk) => chunk.moduleIds.length > 0)) this.error('the bundle lists no modules for its chunks');
+      const holding = chunksHoldingReact(chunks);
+      // A second copy of React would run beside the script's, with hooks that fail across the two.
+      if (holding.length > 0) this.error(`React or the virtualizer is in ${holding.join(', ')}, not only in the classic script`);
     },
     transformIndexHtml: {
       order: 'post',

@@ -1,4 +1,5 @@
 import { expect, saveScreen, settled, test } from './journey-fixtures.ts';
+import { instrumentAudio } from './faults/fault-fixtures.ts';
 import { HomePage } from './pages/home-page.ts';
 import { catchMediaSessionActions, ListeningSheet, mediaAction, storedSeconds } from './pages/listening-sheet.ts';
 import { NowPlayingPage } from './pages/now-playing-page.ts';
@@ -13,6 +14,7 @@ test.describe('listening controls', () => {
     page,
   }, testInfo) => {
     await catchMediaSessionActions(page);
+    await page.addInitScript(instrumentAudio);
     await page.clock.install();
     const home = new HomePage(page);
     const mini = home.miniPlayer;
@@ -75,9 +77,10 @@ test.describe('listening controls', () => {
     await expect(mini.playPause).toHaveAccessibleName('Jeda');
     await expect.poll(() => mini.elapsedSeconds()).toBeGreaterThan(pausedAt - 5);
     const from = await mini.elapsedSeconds();
-    await page.waitForTimeout(4_000);
-    // 4 s heard at 1.5× is 6 s of the lecture; at normal speed it would be 4.
-    expect(await mini.elapsedSeconds()).toBeGreaterThanOrEqual(from + 5);
+    // The element itself plays on at 1.5× after the reload and the new source, which reset its rate.
+    const element = () => page.evaluate(() => ({ rate: window.__audio?.playbackRate, paused: window.__audio?.paused }));
+    await expect.poll(element).toEqual({ rate: 1.5, paused: false });
+    await expect.poll(() => mini.elapsedSeconds()).toBeGreaterThan(from);
     await mini.open();
     await sheet.open();
     await expect(sheet.choice('1,5×')).toBeChecked();

@@ -5,7 +5,7 @@ import { once } from 'node:events';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTempDir, tinyWav } from './testing/test-server.ts';
+import { makeTempDir, rawRequest, tinyWav } from './testing/test-server.ts';
 
 let dir: string;
 beforeEach(async () => {
@@ -189,5 +189,21 @@ describe('the server command under an open-file limit of 1024', () => {
       statuses.push(response.status);
     }
     expect(statuses).toEqual(Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? 200 : 206)));
+  });
+
+  it('starts over a damaged journal saying where it is damaged, gives a stale If-Range the whole file and two Host headers 400', async () => {
+    await mkdir(join(dir, 'data'));
+    await writeFile(join(dir, 'data', 'views.log'), `3\n${'x'.repeat(100_000)}\n\n3\n`);
+    const started = run(['--port', '0', '--data-dir', join(dir, 'data')], ['prlimit', '--nofile=1024:1024']);
+    server = await started.start;
+    const port = Number(new URL(server.url).port);
+    const catalogue = (await (await fetch(`${server.url}/api.php?action=getTracks`)).json()) as { data: { id: number; views: number }[] };
+    expect(catalogue.data.find((record) => record.id === 3)?.views).toBe(2);
+    const whole = await rawRequest(port, '/audio/3.wav', { Range: 'bytes=0-99', 'If-Range': '"an-older-version"' });
+    const part = await rawRequest(port, '/audio/3.wav', { Range: 'bytes=0-99', 'If-Range': whole.headers.etag });
+    expect([whole.status, whole.body.length, part.status, part.body.length]).toEqual([200, Number(whole.headers['content-length']), 206, 100]);
+    expect((await rawRequest(port, '/api.php?action=getTracks', { host: 'elsewhere.example' })).status).toBe(400);
+    await server.stop();
+    expect((await started.output).stderr.trim()).toBe('views.log: 2 damaged lines skipped: line 2 (byte 2, 100000 bytes long), line 3 (byte 100003, empty)');
   });
 });

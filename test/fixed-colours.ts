@@ -5,7 +5,8 @@
 export const FIXED_COLOURS: readonly { readonly selector: string; readonly ratio: string }[] = [
   { selector: '.home-screen .top-bar__title', ratio: '2.78:1' },
   { selector: '.home-drawer__header', ratio: '2.78:1' },
-  { selector: '.mini-player__lecturer', ratio: '2.41:1' },
+  // The line that tells of a network wait takes the lecturer's place, in a colour of its own.
+  { selector: '.mini-player__lecturer:not(.mini-player__waiting)', ratio: '2.41:1' },
   { selector: '.mini-player__time', ratio: '2.41:1' },
   { selector: '.track-row--current .track-row__title', ratio: '4.48:1' },
 ];

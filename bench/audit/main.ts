@@ -56,7 +56,13 @@ function accessibilityBesideFixedColours(lhr: Result): { score: number; elements
   // Lighthouse names one class per element, so this can only fail to forgive, never forgive wrongly.
   const fixedOne = (item: (typeof items)[number]) => {
     const seen = `${item.node?.selector ?? ''} ${item.node?.snippet ?? ''}`;
-    return FIXED_COLOURS.find(({ selector }) => selector.split(/[\s.]+/).filter(Boolean).every((name) => seen.includes(name)));
+    return FIXED_COLOURS.find(({ selector }) =>
+      selector
+        .replace(/:not\([^)]*\)/g, '')
+        .split(/[\s.]+/)
+        .filter(Boolean)
+        .every((name) => seen.includes(name)),
+    );
   };
   const matched = items.map(fixedOne);
   if (matched.some((fixed) => fixed === undefined)) return null;

@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startServer, type DemoTrack } from '../../server/server.ts';
 import { chromiumPath } from '../../test/chromium.ts';
@@ -32,9 +33,13 @@ const goals = {
 const visitLimitMs = 40_000;
 const largeSize = 50_000;
 
-function build(outDir: string): void {
+/** `settings` are build settings beside the environment's, as the A/B of a trick turns it off. */
+export function build(outDir: string, settings: Record<string, string> = {}): void {
   // A build of its own, so that a rebuild of dist/ by anyone else cannot change it mid-run.
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, ...settings },
+  });
   if (result.status !== 0) throw new Error('the build failed');
 }
 
@@ -75,7 +80,7 @@ function watchCatalogue(cdp: CDPSession): { done: Promise<CatalogueBytes> } {
   return { done };
 }
 
-interface Visit {
+export interface Visit {
   /** Navigation to the first painted row, or null when the list never appeared. */
   listMs: number | null;
   /** What the page showed instead of a list. */
@@ -131,13 +136,13 @@ async function tapToPlaying(page: Page): Promise<number | null> {
   return ms >= 0 ? ms : null;
 }
 
-interface Round {
+export interface Round {
   first: Visit;
   repeat: Visit;
   tapMs: number | null;
 }
 
-async function round(browser: Browser, url: string, tap: boolean): Promise<Round> {
+export async function round(browser: Browser, url: string, tap: boolean): Promise<Round> {
   const context = await browser.newContext({ viewport });
   // tsx names the functions it compiles through a helper that the page does not have.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
@@ -215,10 +220,11 @@ async function catalogueFigures(browser: Browser, label: string, tracks: DemoTra
   }
 }
 
-const root = mkdtempSync(join(tmpdir(), 'halvoria-bench-field-'));
-const appDir = join(root, 'app');
+let appDir = '';
 
 async function main(): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), 'halvoria-bench-field-'));
+  appDir = join(root, 'app');
   build(appDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: fieldChromiumArgs });
   try {
@@ -236,4 +242,5 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+// Other benchmarks build on its visits; run, it measures.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

@@ -43,8 +43,9 @@ const wanted = (figure: string) => only === null || only.includes(figure);
 const drop = { everyS: 25, lastsS: 5 };
 // The read-ahead's bound: 10 minutes of audio or 16 MB, whichever is less.
 const boundBytes = Math.min(600 * lectureBytesPerSecond, 16 * 1024 * 1024);
-// One chunk of the read-ahead, the slack allowed over a whole lecture's size.
-const chunkBytes = 512 * 1024;
+// One piece of the read-ahead (the service worker fetches a lecture 256 KB at a time), the slack
+// allowed over a whole lecture's size.
+const chunkBytes = 256 * 1024;
 const goals = { silenceS: 0, backToSoundS: 3, placeS: 0.5, beyondDropS: 1, taps: 0, tapToSoundMp3S: 3 };
 // After the link is back: how long the sound may take to go on by itself before the bench taps.
 const selfRecoveryWaitMs = 30_000;
@@ -143,6 +144,13 @@ class Listener {
     return heardMs(heardStretches(this.samples), from, to);
   }
 
+  /** When the sound that was heard at `at` stopped, or null if it never did. */
+  soundStoppedAfter(at: number): number | null {
+    const stretches = heardStretches(this.samples);
+    const going = stretches.find((h) => h.from <= at && h.to >= at);
+    return going === undefined || going === stretches[stretches.length - 1] ? null : going.to;
+  }
+
   /** Where the last sound before `before` stopped. */
   stoppedBefore(before: number): number | null {
     const stretches = heardStretches(this.samples).filter((h) => h.from < before);
@@ -212,9 +220,10 @@ async function longCut(browser: Browser, link: Link, lecture: Lecture, mode: Cut
     await listener.until(() => false, 10_000);
     const windowEnd = Date.now();
     const silence = windowEnd - cutAt - listener.heardMs(cutAt, windowEnd);
+    const stoppedAt = listener.soundStoppedAfter(cutAt);
     console.log(
       `  ${plan.longCutS} s cut (${label}) after ${plan.playBeforeCutS} s of playback, link at 4×: ${s(silence)} of silence heard ` +
-        `(goal ${goals.silenceS} s ${verdict(silence < 500)}); errors: ${listener.errors()}` +
+        `(goal ${goals.silenceS} s ${verdict(silence < 500)})${stoppedAt === null ? '' : `, the sound stopped ${s(stoppedAt - cutAt)} into the cut`}; errors: ${listener.errors()}` +
         (heard === null ? '; the sound never went on' : listener.taps > 0 ? `; went on only after a tap` : ''),
     );
   } finally {

@@ -38,7 +38,7 @@ declare global {
 
 // Runs in the page before the app: keeps the audio element the app creates and counts the play
 // requests that the element completed.
-function instrumentAudio(): void {
+export function instrumentAudio(): void {
   const NativeAudio = window.Audio;
   window.Audio = new Proxy(NativeAudio, {
     construct(target, args: ConstructorParameters<typeof Audio>) {

@@ -1,3 +1,4 @@
+import { axeViolations } from '../a11y/axe.ts';
 import { secondsOf } from '../pages/readings.ts';
 import { HomePage } from '../pages/home-page.ts';
 import { audioState, expect, expectPlaying, miniTitle, test } from './fault-fixtures.ts';
@@ -26,6 +27,7 @@ test('the server killed mid-lecture and started again: the lecture waits for it 
   await expect(miniTitle(home)).toHaveText('Tafsir Surat Al-Baqarah bagian 1');
   // The listener still wants sound, and sees why there is none.
   await expect(page.locator('.mini-player__lecturer')).toHaveText('Menunggu jaringan…');
+  expect(await axeViolations(page), 'the wait for the network').toEqual([]);
   await expect(home.miniPlayer.playPause).toHaveAccessibleName('Jeda');
 
   // Every time text the mini player shows from now on, to see that it never falls back to the start.

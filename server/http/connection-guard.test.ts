@@ -151,6 +151,23 @@ async function holder(server: TestServer, kind: Holder, from: string): Promise<S
   return socket;
 }
 
+describe('a pipelining connection', () => {
+  it.each([
+    [16, 16],
+    [17, 'closed'],
+    [1000, 'closed'],
+  ])('that sends %i requests at once gets %s', async (count, outcome) => {
+    const server = await serve({});
+    const socket = await connectFrom(server, '127.0.0.1');
+    const received = untilClosed(socket);
+    const ask = 'GET /api.php?action=getTracks HTTP/1.1\r\nHost: x\r\n\r\n';
+    socket.write(ask.repeat(count - 1) + ask.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
+    const answered = (await received).match(/HTTP\/1\.1 200 /g)?.length ?? 0;
+    // Closed, the connection gets fewer answers than it asked for.
+    expect(outcome === 'closed' ? answered < count : answered === count).toBe(true);
+  });
+});
+
 describe('a full server', () => {
   const second = 1000;
   it.each<[string, [Holder, string][], number, string, number | 'newcomer']>([

@@ -1,4 +1,3 @@
-import { createReadStream } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, type FileHandle } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 
@@ -261,25 +260,17 @@ class Damage {
 
 /** Adds the journal's views; returns the length of its whole lines and what it found damaged. */
 async function replayJournal(path: string, counts: Map<string, number>): Promise<{ length: number; damage: string | null }> {
-  // Lines are tallied as they are and made track ids once each, which keeps a long journal quick; a
-  // line that is no track id is tallied below zero, so that it is checked only the first time.
+  // Lines are tallied as they are and made track ids once each, which keeps a long journal quick.
   const tally = new Map<string, number>();
   const damage = new Damage();
   const lines = await readLines(path, maxJournalLine, (line, place) => {
     if (line === null) return damage.note(place, `${place.length} bytes long`);
     const seen = tally.get(line);
-    if (seen === undefined) {
-      const valid = /^-?\d+$/.test(line);
-      tally.set(line, valid ? 1 : -1);
-      if (!valid) damage.note(place, line === '' ? 'empty' : null);
-    } else if (seen > 0) tally.set(line, seen + 1);
-    else {
-      tally.set(line, seen - 1);
-      damage.note(place, line === '' ? 'empty' : null);
-    }
+    if (seen !== undefined) tally.set(line, seen + 1);
+    else if (/^-?\d+$/.test(line)) tally.set(line, 1);
+    else damage.note(place, line === '' ? 'empty' : null);
   });
   for (const [line, views] of tally) {
-    if (views < 0) continue;
     const key = BigInt(line).toString();
     counts.set(key, (counts.get(key) ?? 0) + views);
   }
@@ -306,15 +297,34 @@ interface Lines {
  * is not kept but passed as null. Resolves with what was read, or null when there is no such file.
  */
 async function readLines(path: string, maxLine: number, onLine: (line: string | null, place: LinePlace) => void): Promise<Lines | null> {
-  // The line read so far, kept only while it may still be valid; chunks are never joined.
+  let handle: FileHandle;
+  try {
+    handle = await open(path, 'r');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+  // The line read so far, kept only while it may still be valid; chunks are never joined, and one
+  // buffer is read into again and again, so that a long line costs no memory.
   let start = '';
   let length = 0;
   let line = 1;
   let lineByte = 0;
   let chunkByte = 0;
+  const buffer = Buffer.allocUnsafe(1 << 16);
   try {
-    for await (const chunk of createReadStream(path, { encoding: 'latin1', highWaterMark: 1 << 16 })) {
-      const text = chunk as string;
+    for (;;) {
+      const { bytesRead } = await handle.read(buffer, 0, buffer.length, null);
+      if (bytesRead === 0) break;
+      const chunk = buffer.subarray(0, bytesRead);
+      chunkByte += bytesRead;
+      // The middle of a line already too long is only measured.
+      if (length > maxLine && chunk.indexOf(10) < 0) {
+        length += bytesRead;
+        continue;
+      }
+      const text = chunk.toString('latin1');
+      const textByte = chunkByte - bytesRead;
       let from = 0;
       for (let end = text.indexOf('\n'); ; end = text.indexOf('\n', from)) {
         const upTo = end < 0 ? text.length : end;
@@ -323,13 +333,11 @@ async function readLines(path: string, maxLine: number, onLine: (line: string | 
         length += part;
         if (end < 0) break;
         onLine(length <= maxLine ? (length === 0 ? '' : start) : null, { line, byte: lineByte, length });
-        [start, length, line, lineByte, from] = ['', 0, line + 1, chunkByte + end + 1, end + 1];
+        [start, length, line, lineByte, from] = ['', 0, line + 1, textByte + end + 1, end + 1];
       }
-      chunkByte += text.length;
     }
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw error;
+  } finally {
+    await handle.close();
   }
   return { length: lineByte, torn: length > 0 ? { line, byte: lineByte, length } : null };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeProgress, encodeProgress, TrackProgress } from './progress.ts';
 import { mergeProgress } from './progress-merge.ts';
-import { decodeStamps, encodeStamps } from './progress-stamps.ts';
+import { decodeStamps, encodeStamps, recordCheck } from './progress-stamps.ts';
 
 /** Records written as id → [position, stamp]: null for none, "~5" for a stored stamp 5 the record no longer fits. */
 type Side = Record<string, readonly [number, number | `~${number}` | null]>;
@@ -65,6 +65,18 @@ describe('the stored stamps', () => {
     Object.assign(done, { positionSeconds: 10n, isCompleted: true, isPartial: true, playCount: 1n });
     finished.set(1n, done);
     expect(decodeStamps(text, finished).fitting.has(1n)).toBe(false);
+  });
+
+  const state = (values: Partial<TrackProgress>) => Object.assign(new TrackProgress(), { positionSeconds: 10n, playCount: 1n }, values);
+
+  it.each([
+    ['a place a second on', {}, { positionSeconds: 11n }],
+    ['one more playing', {}, { playCount: 2n }],
+    ['heard past two minutes', {}, { isPartial: true }],
+    ['finished', {}, { isCompleted: true }],
+    ['a place past 2^53 s a second on', { positionSeconds: 2n ** 60n }, { positionSeconds: 2n ** 60n + 1n }],
+  ])('tell a record apart from itself %s', (_, before, after) => {
+    expect(recordCheck(state(after))).not.toBe(recordCheck(state(before)));
   });
 
   it.each([null, '', 'not json', '[]', '{"1":5}', '{"1":["x","y"]}', '{"x":[1,"a"]}'])('give none from %j', (text) => {

@@ -63,9 +63,12 @@ export function mergeProgress(stored: StoredProgress, here: HeldProgress): Merge
     if (mineWins) {
       keep(id, mine, myStamp);
       if (!sameRecord(mine, theirs)) storeLacks.add(id);
+    } else if (mine !== undefined && sameRecord(mine, theirs)) {
+      // The record this window holds stays, in the stored state's stead: its check is known.
+      keep(id, mine, theirStamp);
     } else {
       keep(id, theirs, theirStamp);
-      if (mine === undefined || !sameRecord(mine, theirs)) taken.add(id);
+      taken.add(id);
     }
   }
   for (const [id, mine] of here.records) {

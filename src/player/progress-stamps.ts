@@ -3,19 +3,65 @@
 // Each stamp names the state of the record it belongs to: a record rewritten by a writer that keeps
 // no stamps, or read between the two writes of a save, no longer fits its stamp and has none.
 import { PROGRESS_KEY, type ProgressMap, type TrackProgress } from './progress.ts';
-import type { ProgressStamps } from './progress-merge.ts';
+import { sameRecord, type ProgressStamps } from './progress-merge.ts';
 
 export const PROGRESS_STAMPS_KEY = `${PROGRESS_KEY}_stamps`;
 
-/** FNV-1a of the record's four values: cheap, and enough to tell one state of a record from the next. */
-export function recordCheck(record: TrackProgress): string {
-  const text = `${record.positionSeconds},${record.isPartial ? 1 : 0},${record.isCompleted ? 1 : 0},${record.playCount}`;
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
+const FNV_PRIME = 0x01000193;
+const TWO_32 = 2 ** 32;
+
+/** Mixes a whole number into an FNV-style hash, 32 bits at a time. */
+function mix(hash: number, value: bigint): number {
+  const asNumber = Number(value);
+  if (!Number.isSafeInteger(asNumber)) {
+    for (let i = 0, text = String(value); i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), FNV_PRIME);
+    return hash;
   }
-  return (hash >>> 0).toString(36);
+  hash = Math.imul(hash ^ (asNumber % TWO_32 | 0), FNV_PRIME);
+  return Math.imul(hash ^ Math.floor(asNumber / TWO_32), FNV_PRIME);
+}
+
+/** A record's check, and its member in the stamps text, kept while the record stays in that state. */
+interface Checked {
+  readonly pos: bigint;
+  readonly partial: boolean;
+  readonly completed: boolean;
+  readonly count: bigint;
+  readonly check: string;
+  member?: string;
+  stamp?: number;
+}
+
+// Saves come every few seconds and most records stay as they were: their checks and members are reused.
+const checked = new WeakMap<TrackProgress, Checked>();
+
+function checkedOf(record: TrackProgress): Checked {
+  const known = checked.get(record);
+  if (
+    known !== undefined &&
+    known.pos === record.positionSeconds &&
+    known.partial === record.isPartial &&
+    known.completed === record.isCompleted &&
+    known.count === record.playCount
+  ) {
+    return known;
+  }
+  let hash = mix(mix(0x811c9dc5, record.positionSeconds), record.playCount);
+  hash = Math.imul(hash ^ ((record.isPartial ? 1 : 0) | (record.isCompleted ? 2 : 0)), FNV_PRIME);
+  const fresh: Checked = {
+    pos: record.positionSeconds,
+    partial: record.isPartial,
+    completed: record.isCompleted,
+    count: record.playCount,
+    check: (hash >>> 0).toString(36),
+  };
+  checked.set(record, fresh);
+  return fresh;
+}
+
+/** A hash of the record's four values: cheap, and enough to tell one state of a record from the next. */
+export function recordCheck(record: TrackProgress): string {
+  return checkedOf(record).check;
 }
 
 /** {"<track id>":[<milliseconds>,"<check of the record>"],...}, for the records that have a stamp. */
@@ -23,7 +69,13 @@ export function encodeStamps(records: ProgressMap, stamps: ProgressStamps): stri
   const members: string[] = [];
   for (const [id, record] of records) {
     const stamp = stamps.get(id);
-    if (stamp !== undefined) members.push(`"${id}":[${stamp},"${recordCheck(record)}"]`);
+    if (stamp === undefined) continue;
+    const known = checkedOf(record);
+    if (known.member === undefined || known.stamp !== stamp) {
+      known.member = `"${id}":[${stamp},"${known.check}"]`;
+      known.stamp = stamp;
+    }
+    members.push(known.member);
   }
   return `{${members.join(',')}}`;
 }
@@ -37,8 +89,11 @@ export interface StoredStamps {
   readonly stale: ProgressStamps;
 }
 
-/** The stored stamps, sorted by whether they still fit their records; a missing or unreadable value gives none. */
-export function decodeStamps(text: string | null, records: ProgressMap): StoredStamps {
+/**
+ * The stored stamps, sorted by whether they still fit their records; a missing or unreadable value
+ * gives none. Where `held` has a record in the same state, its check, most likely known, stands in.
+ */
+export function decodeStamps(text: string | null, records: ProgressMap, held?: ProgressMap): StoredStamps {
   const stamps: StoredStamps = { fitting: new Map(), stale: new Map() };
   if (text === null) return stamps;
   let value: unknown;
@@ -54,7 +109,9 @@ export function decodeStamps(text: string | null, records: ProgressMap): StoredS
     const id = BigInt(name);
     const record = records.get(id);
     if (record === undefined || !Number.isSafeInteger(stamp)) continue;
-    (check === recordCheck(record) ? stamps.fitting : stamps.stale).set(id, stamp as number);
+    const mine = held?.get(id);
+    const known = mine !== undefined && sameRecord(mine, record) ? mine : record;
+    (check === recordCheck(known) ? stamps.fitting : stamps.stale).set(id, stamp as number);
   }
   return stamps;
 }

@@ -1,6 +1,7 @@
 // The per-track listening record and the one persisted value that holds all records.
 import { JsonNumber, parseExactJson, type JsonObject, type JsonValue } from '../json/exact-json.ts';
 import { asJsonObject, type PlainJsonObject } from '../json/plain-json.ts';
+import { isInt64 } from '../int64.ts';
 
 export const PROGRESS_KEY = 'tolvem_progress_v1';
 
@@ -19,12 +20,10 @@ function plainInteger(value: bigint): number | bigint {
   return Number.isSafeInteger(asNumber) ? asNumber : value;
 }
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 
 function int64(lexeme: string, what: string): bigint {
   const value = BigInt(lexeme);
-  if (value < INT64_MIN || value > INT64_MAX) throw new RangeError(`${what} out of range: ${lexeme}`);
+  if (!isInt64(value)) throw new RangeError(`${what} out of range: ${lexeme}`);
   return value;
 }
 
@@ -76,13 +75,41 @@ export class TrackProgress {
 
 export type ProgressMap = Map<bigint, TrackProgress>;
 
+/** A record's member in the stored text, kept while the record stays in that state under that id. */
+interface Written {
+  readonly id: bigint;
+  readonly pos: bigint;
+  readonly partial: boolean;
+  readonly completed: boolean;
+  readonly count: bigint;
+  readonly member: string;
+}
+
+// Saves come every few seconds and most records stay as they were: their members are reused.
+const written = new WeakMap<TrackProgress, Written>();
+
+function memberOf(id: bigint, record: TrackProgress): string {
+  const known = written.get(record);
+  if (
+    known !== undefined &&
+    known.id === id &&
+    known.pos === record.positionSeconds &&
+    known.partial === record.isPartial &&
+    known.completed === record.isCompleted &&
+    known.count === record.playCount
+  ) {
+    return known.member;
+  }
+  const { pos, p, c, n } = record.toJson();
+  const member = `"${id}":{"pos":${pos},"p":${p},"c":${c},"n":${n}}`;
+  written.set(record, { id, pos: record.positionSeconds, partial: record.isPartial, completed: record.isCompleted, count: record.playCount, member });
+  return member;
+}
+
 /** Compact JSON, records in map order, keys in the order pos, p, c, n. */
 export function encodeProgress(progress: ProgressMap): string {
   const members: string[] = [];
-  for (const [id, record] of progress) {
-    const { pos, p, c, n } = record.toJson();
-    members.push(`"${id}":{"pos":${pos},"p":${p},"c":${c},"n":${n}}`);
-  }
+  for (const [id, record] of progress) members.push(memberOf(id, record));
   return `{${members.join(',')}}`;
 }
 

@@ -8,7 +8,7 @@ import '../ui/controls/material.ts';
 import { useRippleOnFirstPointer } from '../ui/controls/ripple.ts';
 import { EqualizerBars } from '../widgets/equalizer-bars.tsx';
 import { eachNotification, usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
-import { RowIcon } from './row-icon.tsx';
+import { Icon } from '../ui/controls/icons.tsx';
 import './track-list.css';
 
 /** The catalogue's duration text, or the clock text of its whole seconds. */
@@ -127,7 +127,7 @@ const TrackRow = memo(function TrackRow({ track, index, play: playAt }: TrackRow
         {current ? (
           <PlayingIndicator />
         ) : (
-          <RowIcon name="play_arrow" size={32} color={white} />
+          <Icon name="play_arrow" size={32} color={white} />
         )}
       </div>
       <div className="track-row__text">
@@ -139,10 +139,10 @@ const TrackRow = memo(function TrackRow({ track, index, play: playAt }: TrackRow
         </div>
       </div>
       {status === 'partial' && (
-        <RowIcon name="play_circle_outline_rounded" size={20} color={amber} label="Sebagian didengar" />
+        <Icon name="play_circle_outline_rounded" size={20} color={amber} label="Sebagian didengar" />
       )}
       {status === 'completed' && (
-        <RowIcon name="check_circle_rounded" size={20} color={accent} label="Selesai didengar" />
+        <Icon name="check_circle_rounded" size={20} color={accent} label="Selesai didengar" />
       )}
     </div>
   );

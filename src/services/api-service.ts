@@ -2,7 +2,7 @@
 import { serverBaseUrl } from '../config.ts';
 import type { Track } from '../models/track.ts';
 import { readCatalogueInSteps } from './decoding/catalogue-reply.ts';
-import { catalogueCacheMode, takeCatalogueAhead } from './catalogue-ahead.ts';
+import { CATALOGUE_PATH, catalogueCacheMode, takeCatalogueAhead } from './catalogue-ahead.ts';
 import { getWhole, readWhole } from './whole-response.ts';
 
 export const CATALOGUE_TIME_LIMIT_MS = 30_000;
@@ -10,7 +10,7 @@ const VIEW_REPORT_TIME_LIMIT_MS = 10_000;
 
 /** Fetches and decodes the whole catalogue of the server at `baseUrl`. */
 export async function fetchTracks(baseUrl: string, limitMs = CATALOGUE_TIME_LIMIT_MS): Promise<Track[]> {
-  const url = `${baseUrl}/api.php?action=getTracks`;
+  const url = `${baseUrl}${CATALOGUE_PATH}`;
   // The first request may be the one the page started as it opened; its time limit runs from then.
   const ahead = takeCatalogueAhead(url);
   // Always asked of the server, so an old list is never shown; an unchanged one comes back as a

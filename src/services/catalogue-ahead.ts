@@ -11,6 +11,8 @@ export interface CatalogueAhead extends RequestUnderWay {
 }
 
 export const catalogueAheadName = '__halvoriaCatalogue';
+/** The catalogue's address on a track server, after its scheme and host; the page's request and the app's are built from it. */
+export const CATALOGUE_PATH = '/api.php?action=getTracks';
 /** Always asked of the server, so an old list is never shown; the page's request is asked the same way. */
 export const catalogueCacheMode: RequestCache = 'no-cache';
 

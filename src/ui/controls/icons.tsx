@@ -18,8 +18,15 @@ import playCircleOutlineRounded from '@material-design-icons/svg/round/play_circ
 import './icons.css';
 import './material.ts';
 
+/** The outline of a one-path 24 px icon file. */
+function pathOf(svg: string): string {
+  const d = /\sd="([^"]+)"/.exec(svg)?.[1];
+  if (d === undefined) throw new Error('icon without a path');
+  return d;
+}
+
 // Material Icons by their toolkit names; the suffix picks the style, no suffix is the filled one.
-const icons = {
+const files = {
   audiotrack,
   check_circle_rounded: checkCircleRounded,
   download,
@@ -38,7 +45,9 @@ const icons = {
   tune,
 } as const;
 
-export type IconName = keyof typeof icons;
+export type IconName = keyof typeof files;
+
+const paths = Object.fromEntries(Object.entries(files).map(([name, svg]) => [name, pathOf(svg)])) as Record<IconName, string>;
 
 export interface IconProps {
   readonly name: IconName;
@@ -50,21 +59,23 @@ export interface IconProps {
 }
 
 /**
- * An icon drawn as the toolkit's icon draws it, as plain markup: a custom element with a shadow root
- * of its own per icon made the first screen slow to build on a phone. Memoised: a view re-rendered
- * by the player hands its icons the same props each time.
+ * An icon drawn as the toolkit's icon draws it, as a bare SVG: a custom element with a shadow root of
+ * its own per icon made the first screen slow to build on a phone, and a list row is built on every
+ * scroll step. Memoised: a view re-rendered by the player hands its icons the same props each time.
  */
 export const Icon = memo(function Icon({ name, size, color, label }: IconProps) {
   const style: Record<string, string> = {};
   if (size !== undefined) style['--md-icon-size'] = `${size}px`;
   if (color !== undefined) style.color = color;
   return (
-    <span
+    <svg
       className="app-icon"
       data-icon={name}
+      viewBox="0 0 24 24"
       style={style}
       {...(label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label })}
-      dangerouslySetInnerHTML={{ __html: icons[name] }}
-    />
+    >
+      <path d={paths[name]} />
+    </svg>
   );
 });
