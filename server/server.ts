@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { handleApi, type ApiContext } from './routes/api.ts';
 import { sendAudio } from './routes/audio.ts';
 import { Catalogue, type AudioSource, type CatalogueEntry } from './catalogue/catalogue.ts';
+import type { BodyCompressor } from './catalogue/brotli-worker.ts';
 import { CatalogueReply } from './catalogue/catalogue-reply.ts';
 import { ConnectionGuard } from './http/connection-guard.ts';
 import { demoEntries, demoTracks as defaultDemoTracks, type DemoTrack } from './catalogue/demo-catalogue.ts';
@@ -64,6 +65,8 @@ export interface TestHooks {
   faults?: FaultSwitches;
   /** The clock that times stalled and idle connections; default Date.now. */
   now?: () => number;
+  /** Compresses the catalogue at brotli's best; default a thread of its own. */
+  finestBrotli?: BodyCompressor;
 }
 
 export interface RunningServer {
@@ -109,7 +112,7 @@ export async function startServer(options: ServerOptions = {}, hooks: TestHooks 
   if (options.freshData) await forgetViews(dataDir);
   const journal = await ViewJournal.open(dataDir, { log, compactBytes: options.compactJournalBytes });
   const catalogue = new Catalogue(entries);
-  const reply = new CatalogueReply(catalogue.template, (id) => journal.count(id), { refreshMs: options.viewsRefreshMs ?? defaultViewsRefreshMs, log });
+  const reply = new CatalogueReply(catalogue.template, (id) => journal.count(id), { refreshMs: options.viewsRefreshMs ?? defaultViewsRefreshMs, finest: hooks.finestBrotli, log });
   const viewLimit = new RateLimiter(options.viewsPerMinute ?? 120);
   const context: ApiContext = { catalogue, reply, journal, log, viewLimit };
   const handlers = withFaults({ api: handleApi, audio: sendAudio }, hooks.faults);

@@ -83,6 +83,7 @@ interface Loaded {
   blockMs: number;
   rangeP99Ms: number;
   rangeMedianMs: number;
+  rangeMaxMs: number;
   views: number;
   starts: number;
   errors: string[];
@@ -111,6 +112,7 @@ async function underLoad(withViews: boolean, options: ServerOptions): Promise<Lo
       blockMs: delay.max / 1e6,
       rangeP99Ms: percentile(rangeResult.latenciesMs, 0.99),
       rangeMedianMs: percentile(rangeResult.latenciesMs, 0.5),
+      rangeMaxMs: rangeResult.latenciesMs.reduce((a, b) => Math.max(a, b), 0),
       views: visitResult.views,
       starts: visitResult.starts,
       errors: [...rangeResult.errors, ...visitResult.errors],
@@ -139,7 +141,7 @@ async function loadFigures(): Promise<boolean> {
     clean &&= errors.length === 0;
     console.log(
       `  ${load.label.padEnd(42)} longest event-loop block ${ms(block)} (${rounds.map((r) => ms(r.blockMs)).join(', ')}; goal < ${goals.blockMs} ms ${verdict(block < goals.blockMs)}); ` +
-        `Range p99 ${ms(p99)} (median ${ms(median(rounds.map((r) => r.rangeMedianMs)))}; goal < ${goals.rangeP99Ms} ms ${verdict(p99 < goals.rangeP99Ms)}); ` +
+        `Range p99 ${ms(p99)} (median ${ms(median(rounds.map((r) => r.rangeMedianMs)))}, max ${ms(median(rounds.map((r) => r.rangeMaxMs)))}; goal < ${goals.rangeP99Ms} ms ${verdict(p99 < goals.rangeP99Ms)}); ` +
         `${median(rounds.map((r) => r.views))} views, ${median(rounds.map((r) => r.starts))} starts, ${errors.length} errors${errors.length ? ` (${[...new Set(errors)].slice(0, 3).join('; ')})` : ''}`,
     );
   }

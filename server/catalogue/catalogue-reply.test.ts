@@ -206,4 +206,24 @@ describe('getTracks over HTTP', () => {
     server = await server.restart();
     expect((await rawRequest(server.port, target, { 'If-None-Match': first.headers.etag })).status).toBe(304);
   });
+
+  it('sends brotli 11 once it is ready and, after a view, the new counts at quality 6 until their own brotli 11 is', async () => {
+    const finest = new HeldCompressor();
+    const demoTracks = Array.from({ length: 40 }, (_, i) => ({ id: i + 1, ustadz: `Ustadz ${i % 7}`, judul: `Fiqih Shalat bagian ${i + 1}`, seconds: 60 }));
+    const held = await startTestServer({ demoTracks, finestBrotli: finest });
+    try {
+      const brotli = async () => (await rawRequest(held.port, target, { 'Accept-Encoding': 'br' })).body;
+      const viewsIn = (body: Buffer) => (JSON.parse(brotliDecompressSync(body).toString()) as { data: { views: number }[] }).data[0].views;
+      const quick = await brotli();
+      const best = finest.jobs[0].finish();
+      expect([quick.equals(best), (await brotli()).equals(best)]).toEqual([false, true]);
+      expect((await fetch(`${held.url}/api.php?action=incrementView&track_id=1`)).status).toBe(200);
+      const afterView = await brotli();
+      expect([afterView.equals(best), viewsIn(afterView)]).toEqual([false, 1]);
+      const secondBest = finest.jobs[1].finish();
+      expect([(await brotli()).equals(secondBest), viewsIn(secondBest)]).toEqual([true, 1]);
+    } finally {
+      await stopTestServer(held);
+    }
+  });
 });

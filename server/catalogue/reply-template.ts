@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { CatalogueEntry } from './catalogue.ts';
 
-// Records written between two turns of the event loop: about a megabyte of reply, a millisecond or two.
-const recordsPerTurn = 4096;
+// Records written between two turns of the event loop: half a megabyte of reply, about a millisecond.
+const recordsPerTurn = 2048;
 
 /**
  * The getTracks reply with a hole where each view count goes: written once, at start, so that a new
@@ -51,16 +51,18 @@ export class ReplyTemplate {
   /** The reply with each count as `viewsOf` tells it, written a slice of records at a time. */
   async write(viewsOf: (id: bigint) => number): Promise<Buffer> {
     const { fixed, holes, holeIds } = this;
-    const counts: string[] = new Array(holes.length);
+    // Numbers rather than their texts, which would outlive a turn and leave the collector a heap of them.
+    const counts = new Float64Array(holes.length);
     let countBytes = 0;
     for (let from = 0; from < holes.length; from += recordsPerTurn) {
       if (from > 0) await nextTurn();
       for (let i = from; i < Math.min(holes.length, from + recordsPerTurn); i++) {
-        counts[i] = String(viewsOf(holeIds[i]));
-        countBytes += counts[i].length;
+        counts[i] = viewsOf(holeIds[i]);
+        countBytes += String(counts[i]).length;
       }
     }
-    const reply = Buffer.allocUnsafe(fixed.length + countBytes);
+    // Shared memory, so that handing the reply to the thread that compresses it copies nothing.
+    const reply = Buffer.from(new SharedArrayBuffer(fixed.length + countBytes));
     let read = 0;
     let written = 0;
     for (let from = 0; from < holes.length; from += recordsPerTurn) {
@@ -68,7 +70,7 @@ export class ReplyTemplate {
       for (let i = from; i < Math.min(holes.length, from + recordsPerTurn); i++) {
         written += fixed.copy(reply, written, read, holes[i]);
         read = holes[i];
-        written += reply.write(counts[i], written, 'latin1');
+        written += reply.write(String(counts[i]), written, 'latin1');
       }
     }
     fixed.copy(reply, written, read);

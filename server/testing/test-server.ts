@@ -24,7 +24,7 @@ export type TestServerOptions = ServerOptions & TestHooks;
 
 /** A server over a tiny built app in a fresh temporary folder; `stopTestServer` closes it and removes everything. */
 export async function startTestServer(given: TestServerOptions = {}, root?: string): Promise<TestServer> {
-  const { faults, now, ...options } = given;
+  const { faults, now, finestBrotli, ...options } = given;
   const base = root ?? (await makeTempDir());
   const staticDir = options.staticDir ?? join(base, 'dist');
   const dataDir = options.dataDir ?? join(base, 'data');
@@ -35,7 +35,7 @@ export async function startTestServer(given: TestServerOptions = {}, root?: stri
   }
   const logs: string[] = [];
   // Views shown in the catalogue at once, so that a test reads the count it just made.
-  const server = await startServer({ port: 0, viewsRefreshMs: 0, ...options, staticDir, dataDir, log: (line) => logs.push(line) }, { faults, now });
+  const server = await startServer({ port: 0, viewsRefreshMs: 0, ...options, staticDir, dataDir, log: (line) => logs.push(line) }, { faults, now, finestBrotli });
   const test: TestServer = {
     ...server,
     root: base,
