@@ -110,6 +110,8 @@ export function installableApp(app: AppIdentity): Plugin {
 
       const worker = bundle[workerFile];
       if (worker?.type !== 'chunk') throw new Error(`the service worker ${workerFile} was not built`);
+      // A classic worker script cannot import: a module it shares with the app would break it.
+      if (worker.imports.length > 0) throw new Error(`the service worker shares ${worker.imports.join(', ')} with the app`);
       const contents = new Map<string, string | Uint8Array>(emitted);
       for (const [fileName, output] of Object.entries(bundle)) contents.set(fileName, output.type === 'chunk' ? output.code : output.source);
       const files = [...contents.keys()].filter(isPrecached).sort();

@@ -10,14 +10,14 @@ async function installed(page: Page): Promise<string[]> {
   });
 }
 
-async function cachedPaths(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
+async function cachedPaths(page: Page, cacheName = /./): Promise<string[]> {
+  return page.evaluate(async (pattern) => {
     const paths: string[] = [];
-    for (const name of await caches.keys()) {
+    for (const name of (await caches.keys()).filter((key) => new RegExp(pattern).test(key))) {
       for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
     }
     return paths.sort();
-  });
+  }, cacheName.source);
 }
 
 test.describe('offline app shell', () => {
@@ -44,13 +44,18 @@ test.describe('offline app shell', () => {
       expect((await response).fromServiceWorker(), url).toBe(false);
       expect(body[0], url).toBe(status);
     }
-    // The app's own player streams with ranged requests, which the server must see.
-    const streamed = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/audio/'));
+    // The app's own player streams with ranged requests, which the worker answers from the pieces it
+    // fetches from the server with ranged requests of its own, and keeps apart from the shell.
+    const streamed = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/audio/') && r.request().resourceType() === 'media');
     await new HomePage(page).rows.first().click();
     const audio = await streamed;
-    expect(audio.fromServiceWorker()).toBe(false);
+    expect(audio.fromServiceWorker()).toBe(true);
     expect(await audio.request().headerValue('range')).toMatch(/^bytes=/);
     expect(audio.status()).toBe(206);
+    expect(await audio.headerValue('content-range')).toMatch(/^bytes \d+-\d+\/\d+$/);
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('halvoria-audio')).keys()).map((request) => new URL(request.url).pathname)))
+      .toContain('/audio/1.wav');
 
     // In a page of its own: the browser asks for a favicon for the JSON document, which is not the app's.
     const other = await page.context().newPage();
@@ -58,7 +63,7 @@ test.describe('offline app shell', () => {
     expect(navigation!.fromServiceWorker()).toBe(false);
     expect(await navigation!.json()).toMatchObject({ status: 'success' });
     await other.close();
-    expect((await cachedPaths(page)).filter((path) => path.startsWith('/api.php') || path.startsWith('/audio/'))).toEqual([]);
+    expect((await cachedPaths(page, /^halvoria-shell-/)).filter((path) => path.startsWith('/api.php') || path.startsWith('/audio/'))).toEqual([]);
   });
 
   test('picks up a new version at the next start and drops the old one', async ({ page, deployment }) => {

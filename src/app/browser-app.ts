@@ -1,5 +1,6 @@
 // The app on the browser's own platform: the one instance the entry starts.
 import { HtmlAudioEngine } from '../platform/html-audio-engine.ts';
+import { ReadAhead, readThroughServiceWorker, savesData } from '../platform/read-ahead.ts';
 import { systemClock } from '../platform/clock.ts';
 import { windowPlaybackChannel } from '../platform/playback-channel.ts';
 import { obtainPreferences } from '../platform/preferences.ts';
@@ -7,6 +8,7 @@ import { windowStoredValueChanges } from '../platform/stored-value-changes.ts';
 import { systemTimers } from '../platform/timers.ts';
 import { runWhenIdle } from '../platform/idle.ts';
 import { ApiService } from '../services/api-service.ts';
+import { takeStartLink } from '../share/shared-lecture-offer.ts';
 import { createApp, type App } from './create-app.ts';
 
 let instance: App | null = null;
@@ -14,7 +16,9 @@ let instance: App | null = null;
 /** The app built on the browser, on first read, and kept for the life of the page. */
 export function browserApp(): App {
   instance ??= createApp({
-    engine: new HtmlAudioEngine(),
+    engine: new HtmlAudioEngine(undefined, {
+      readAhead: new ReadAhead({ readFrom: readThroughServiceWorker, saveData: savesData, timers: systemTimers }),
+    }),
     obtainPreferences,
     reportView: (id) => ApiService.incrementView(id),
     loadCatalogue: () => ApiService.getTracks(),
@@ -24,6 +28,7 @@ export function browserApp(): App {
     storedValueChanges: windowStoredValueChanges(),
     playbackChannel: windowPlaybackChannel(),
     whenIdle: runWhenIdle,
+    takeSharedLink: () => takeStartLink(window),
   });
   return instance;
 }

@@ -12,9 +12,12 @@ import { CatalogueStore } from '../player/catalogue-store.ts';
 import type { SaveTrouble } from '../player/listening-progress.ts';
 import { PlaybackSpeed } from '../player/playback-speed.ts';
 import { PlayerManager } from '../player/player-manager.ts';
+import { MarksStore } from '../player/marks.ts';
+import type { SharedLink } from '../share/share-link.ts';
+import { sharedLectureOffer, ShownTracks } from '../share/shared-lecture-offer.ts';
 import type { SleepTimer } from '../player/sleep-timer.ts';
 import { FeedbackStore } from '../ui/feedback/feedback-store.ts';
-import { CATALOGUE_RETRIED_MESSAGE, catalogueFailedMessage, saveTroubleMessage } from '../ui/feedback/messages.ts';
+import { CATALOGUE_RETRIED_MESSAGE, catalogueFailedMessage, marksTroubleMessage, saveTroubleMessage } from '../ui/feedback/messages.ts';
 
 export interface AppDeps {
   readonly engine: AudioEngine;
@@ -32,6 +35,10 @@ export interface AppDeps {
   readonly onSaveTrouble?: (trouble: SaveTrouble) => void;
   /** Runs `run` once, when the browser is next idle. */
   readonly whenIdle: (run: () => void) => void;
+  /** The lecture link the page was opened with, taken once as the app starts. */
+  readonly takeSharedLink?: () => SharedLink | null;
+  /** A new mark id; random unless given. */
+  readonly newMarkId?: () => string;
 }
 
 type Load = () => Promise<unknown>;
@@ -48,6 +55,9 @@ export interface App {
   readonly speed: PlaybackSpeed;
   readonly catalogue: CatalogueStore;
   readonly feedback: FeedbackStore;
+  readonly marks: MarksStore;
+  /** The list the home screen shows, as it stands. */
+  readonly shownTracks: ShownTracks;
   /** The sleep timer, built on first use: its code comes with the sheet that sets it. */
   sleepTimer(): Promise<SleepTimer>;
   /**
@@ -75,6 +85,15 @@ export function createApp(deps: AppDeps): App {
       deps.onSaveTrouble?.(trouble);
     },
   });
+  const marks = new MarksStore({
+    obtainPreferences: deps.obtainPreferences,
+    clock: deps.clock,
+    newId: deps.newMarkId,
+    storedValueChanges: deps.storedValueChanges,
+    onSaveTrouble: (trouble) => feedback.showSnackbar({ text: marksTroubleMessage(trouble) }),
+  });
+  const shownTracks = new ShownTracks();
+  let catalogueLoaded: (tracks: readonly Track[]) => void = () => {};
   const speed = new PlaybackSpeed({ engine: deps.engine, obtainPreferences: deps.obtainPreferences });
   const catalogue = new CatalogueStore({
     load: deps.loadCatalogue,
@@ -82,6 +101,7 @@ export function createApp(deps: AppDeps): App {
     settled: (error, retried) => {
       if (error !== null) feedback.announce(catalogueFailedMessage(error));
       else if (retried) feedback.announce(CATALOGUE_RETRIED_MESSAGE);
+      if (error === null) catalogueLoaded(catalogue.state.tracks);
     },
   });
   let timer: Promise<SleepTimer> | null = null;
@@ -92,6 +112,8 @@ export function createApp(deps: AppDeps): App {
     speed,
     catalogue,
     feedback,
+    marks,
+    shownTracks,
     sleepTimer() {
       timer ??= import('../player/sleep-timer.ts').then(
         ({ SleepTimer }) => new SleepTimer({ player: manager, engine: deps.engine, speed, clock: deps.clock, timers: deps.timers }),
@@ -105,6 +127,7 @@ export function createApp(deps: AppDeps): App {
     start(plan) {
       if (started) return;
       started = true;
+      catalogueLoaded = sharedLectureOffer(deps.takeSharedLink?.() ?? null, { player: manager, feedback, shown: shownTracks });
       plan.atStart.forEach(quietly);
       droppable(catalogue.load());
       // The speed must hold for the first lecture played, however soon it is tapped.
@@ -113,7 +136,11 @@ export function createApp(deps: AppDeps): App {
       const afterFirstList = () => {
         if (catalogue.state.loading) return;
         catalogue.removeListener(afterFirstList);
-        deps.whenIdle(() => plan.whenIdle.forEach(quietly));
+        deps.whenIdle(() => {
+          // Marks are first shown on the now-playing screen, never on the first one.
+          droppable(marks.load());
+          plan.whenIdle.forEach(quietly);
+        });
       };
       catalogue.addListener(afterFirstList);
     },

@@ -55,6 +55,11 @@ export interface HtmlAudioEngineOptions {
   readonly timers?: Timers;
   /** Calls the listener whenever the browser is back online. */
   readonly onOnline?: (listener: () => void) => () => void;
+  /** Told which lecture plays and where, to hold the bytes ahead of it. */
+  readonly readAhead?: {
+    follow(url: string | null): void;
+    update(positionUs: number, durationUs: number | null): void;
+  };
 }
 
 function windowOnline(listener: () => void): () => void {
@@ -108,6 +113,7 @@ export class HtmlAudioEngine implements AudioEngine {
   #pendingSeeks: Pending[] = [];
   #playRequest: Promise<void> | null = null;
   readonly #timers: Timers;
+  readonly #readAhead: HtmlAudioEngineOptions['readAhead'];
   /** Cancels the pending periodic position report. */
   #reportTimer: (() => void) | undefined;
   /**
@@ -124,6 +130,7 @@ export class HtmlAudioEngine implements AudioEngine {
   constructor(element: HTMLAudioElement = new Audio(), options: HtmlAudioEngineOptions = {}) {
     this.#element = element;
     this.#timers = options.timers ?? systemTimers;
+    this.#readAhead = options.readAhead;
     this.#reconnect = new Reconnect({ timers: this.#timers, onOnline: options.onOnline ?? windowOnline });
     element.preload = 'auto';
     element.addEventListener('stalled', () => (this.#stalled = true));
@@ -184,6 +191,7 @@ export class HtmlAudioEngine implements AudioEngine {
     const loaded = new Promise<void>((resolve, reject) => {
       this.#pendingLoad = { url, resolve, reject };
     });
+    this.#readAhead?.follow(url);
     // Setting the source aborts the old one, pauses the element without a pause event and rewinds it to 0.
     this.#element.src = url;
     this.#syncDuration();
@@ -450,6 +458,7 @@ export class HtmlAudioEngine implements AudioEngine {
     const duration = secondsToMicroseconds(this.#element.duration);
     if (duration === this.#duration) return;
     this.#duration = duration;
+    this.#readAhead?.update(this.position, duration);
     this.#deliver(() => this.#durations.emit(duration));
   }
 
@@ -457,6 +466,7 @@ export class HtmlAudioEngine implements AudioEngine {
     const position = this.position;
     if (position === this.#lastPosition) return;
     this.#lastPosition = position;
+    this.#readAhead?.update(position, this.#duration);
     this.#deliver(() => this.#positions.emit(position));
   }
 

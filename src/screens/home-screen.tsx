@@ -1,4 +1,4 @@
-import { useDeferredValue, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useDeferredValue, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import type { LoadingPlan } from '../app/create-app.ts';
 import type { Track } from '../models/track.ts';
 import type { CatalogueState } from '../player/catalogue-store.ts';
@@ -50,12 +50,16 @@ function useLargeListDeferred(state: CatalogueState): CatalogueState {
 }
 
 export function HomeScreen() {
-  const { catalogue } = useApp();
+  const { catalogue, shownTracks } = useApp();
   const state = useLargeListDeferred(useStore(catalogue, (c) => c.state));
   const [query, setQuery] = useState('');
   const listQuery = useListQuery(query, state.tracks);
   // Follows both the catalogue and the text, so a reply applies the text already typed.
   const visibleTracks = useMemo(() => timedFilter(state.tracks, listQuery), [state.tracks, listQuery]);
+  // What a shared lecture's "Putar" plays, as a tap on its row would.
+  useLayoutEffect(() => {
+    shownTracks.show(visibleTracks);
+  }, [shownTracks, visibleTracks]);
   const drawer = useRef<DrawerHandle>(null);
   const navigator = useNavigator();
   // The bar's code is not asked for before a track is current, which it never is as the app starts.

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { cachedPathFor, type RequestFacts } from './routing.ts';
+import { READ_AHEAD_HEADER as PAGE_READ_AHEAD_HEADER } from '../platform/read-ahead.ts';
+import { retryPauseMs } from '../platform/reconnect.ts';
+import { fetchRetryPauseMs } from './audio-pieces.ts';
+import { cachedPathFor, isLectureRange, READ_AHEAD_HEADER, type RequestFacts } from './routing.ts';
 
 const scope = 'https://app.test/';
 const precached = new Set(['index.html', 'assets/index-abc.js', 'icons/icon-192.png']);
@@ -41,5 +44,30 @@ describe('cachedPathFor', () => {
     expect(cachedPathFor(get('https://app.test/halvoria/', { mode: 'navigate' }), below, precached)).toBe('index.html');
     expect(cachedPathFor(get('https://app.test/halvoria/assets/index-abc.js'), below, precached)).toBe('assets/index-abc.js');
     expect(cachedPathFor(get('https://app.test/assets/index-abc.js'), below, precached)).toBeNull();
+  });
+});
+
+describe('isLectureRange', () => {
+  const audio = { method: 'GET', destination: 'audio', hasRange: true, readAhead: false };
+  it.each([
+    ['the audio element’s ranged read', audio, true],
+    ['the page’s read-ahead', { ...audio, destination: '', readAhead: true }, true],
+    ['the audio element’s read without a range', { ...audio, hasRange: false }, false],
+    ['another ranged fetch of the page', { ...audio, destination: '' }, false],
+    ['a ranged HEAD', { ...audio, method: 'HEAD' }, false],
+  ])('%s: %s', (_name, request, answered) => {
+    expect(isLectureRange(request)).toBe(answered);
+  });
+});
+
+// The worker is built apart from the page and shares no code with it: what both must agree on is
+// written twice, and held together here.
+describe('what the worker and the page agree on', () => {
+  it('names the read-ahead header the same', () => {
+    expect(READ_AHEAD_HEADER).toBe(PAGE_READ_AHEAD_HEADER);
+  });
+
+  it.each([0, 1, 2, 3, 4, 5, 30])('pauses as long before retry %i', (retry) => {
+    expect(fetchRetryPauseMs(retry)).toBe(retryPauseMs(retry));
   });
 });

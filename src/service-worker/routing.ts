@@ -1,5 +1,5 @@
-// Which requests the service worker answers from its cache. Everything else goes to the network
-// untouched: the catalogue, view reports and audio (whose Range requests must reach the server).
+// Which requests the service worker answers from its caches. Everything else goes to the network
+// untouched: the catalogue and view reports.
 
 export interface RequestFacts {
   readonly method: string;
@@ -22,3 +22,18 @@ export function cachedPathFor(request: RequestFacts, scope: string, precached: R
 }
 
 const shellPath = 'index.html';
+
+/** Marks the page's own requests for the bytes ahead of the play position (read-ahead.ts). */
+export const READ_AHEAD_HEADER = 'X-Halvoria-Read-Ahead';
+
+export interface MediaRequestFacts {
+  readonly method: string;
+  readonly destination: string;
+  readonly hasRange: boolean;
+  readonly readAhead: boolean;
+}
+
+/** Whether the request asks for a lecture's bytes, which the audio pieces answer. */
+export function isLectureRange(request: MediaRequestFacts): boolean {
+  return request.method === 'GET' && request.hasRange && (request.destination === 'audio' || request.readAhead);
+}

@@ -2,7 +2,11 @@
 // icons, manifest) so that the app opens offline. Each build writes its own file list and version
 // into this script, so a new build is a new worker: it takes over at once and drops the old copy,
 // and the next start of the app runs the new version.
-import { cachedPathFor } from './routing.ts';
+//
+// It also answers the lectures' Range requests from the pieces it keeps (audio-pieces.ts), which
+// outlive versions: the page reads ahead through it while a lecture plays.
+import { AudioPieces } from './audio-pieces.ts';
+import { cachedPathFor, isLectureRange, READ_AHEAD_HEADER } from './routing.ts';
 
 interface Precache {
   readonly version: string;
@@ -23,10 +27,11 @@ interface FetchEvent extends ExtendableEvent {
 
 interface WorkerScope {
   readonly registration: { readonly scope: string };
-  readonly clients: { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'online', listener: () => void): void;
+  removeEventListener(type: 'online', listener: () => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -34,6 +39,26 @@ const precache = __HALVORIA_PRECACHE__;
 const cachePrefix = 'halvoria-shell-';
 const cacheName = cachePrefix + precache.version;
 const precached = new Set(precache.files);
+const audioCacheName = 'halvoria-audio';
+
+const audioPieces = new AudioPieces({
+  cache: () => caches.open(audioCacheName),
+  fetch: (url, init) => fetch(url, { ...init, mode: 'cors' }),
+  pause: (ms) =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        worker.removeEventListener('online', done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      worker.addEventListener('online', done);
+    }),
+  after: (ms, run) => {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
+});
 
 function scopedUrl(path: string): string {
   return new URL(path, worker.registration.scope).href;
@@ -55,13 +80,20 @@ worker.addEventListener('activate', (event) => {
     (async () => {
       const names = await caches.keys();
       await Promise.all(names.filter((name) => name.startsWith(cachePrefix) && name !== cacheName).map((name) => caches.delete(name)));
-      await worker.clients.claim();
+      // No claim of a page that started without a worker: its audio element began on the network,
+      // and Chromium fails a source whose bytes come partly from the network and partly from a
+      // worker. Pages of an older version pass to this one by themselves.
     })(),
   );
 });
 
 worker.addEventListener('fetch', (event) => {
   const { request } = event;
+  const range = request.headers.get('range');
+  if (isLectureRange({ method: request.method, destination: request.destination, hasRange: range !== null, readAhead: request.headers.has(READ_AHEAD_HEADER) })) {
+    event.respondWith(audioPieces.answer(request.url, range).then((answer) => answer ?? fetch(request)));
+    return;
+  }
   const path = cachedPathFor(
     { method: request.method, url: request.url, mode: request.mode, hasRange: request.headers.has('range') },
     worker.registration.scope,

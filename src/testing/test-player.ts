@@ -15,6 +15,7 @@ import { ManualTimers } from './manual-timers.ts';
 import { MemoryPreferences } from './memory-preferences.ts';
 import { seededRandom } from './seeded-random.ts';
 import { runWhenIdle } from '../platform/idle.ts';
+import type { SharedLink } from '../share/share-link.ts';
 
 export interface TestPlayerOptions {
   /** The stored progress value, if any. */
@@ -29,6 +30,8 @@ export interface TestPlayerOptions {
   /** Where the catalogue comes from; an empty one unless given. */
   readonly loadTracks?: () => Promise<readonly Track[]>;
   readonly timers?: Timers;
+  /** The lecture link the app is opened with. */
+  readonly takeSharedLink?: () => SharedLink | null;
 }
 
 export interface TestPlayer {
@@ -69,6 +72,7 @@ export async function createTestPlayer(options: TestPlayerOptions = {}): Promise
     playbackChannel: options.playbackChannel,
     onSaveTrouble: options.onSaveTrouble,
     whenIdle: runWhenIdle,
+    takeSharedLink: options.takeSharedLink,
   });
   const { manager } = app;
   let count = 0;

@@ -21,24 +21,36 @@ export function StatusRegion({ store }: { readonly store: FeedbackStore }) {
 
 const COVER = '--halvoria-snackbar-cover';
 
-/** The one snackbar; its words were announced through the status region as it came. */
-export function SnackbarView({ store }: { readonly store: FeedbackStore }) {
-  const snackbar = useStore(store, (s) => s.snackbar);
-  const shown = useRef<HTMLDivElement>(null);
-  // How far it reaches up from the bottom, so that the lists scroll a focused row clear of it.
+/**
+ * While `ref` shows an element, the page's custom property `name` holds `measure` of it in px,
+ * measured again whenever the element's size changes; `key` is what brings a new element.
+ */
+function usePageProperty(ref: RefObject<HTMLElement | null>, name: string, measure: (el: HTMLElement) => number, key: unknown): void {
   useLayoutEffect(() => {
-    const el = shown.current;
+    const el = ref.current;
     if (el === null) return;
     const root = document.documentElement;
-    const update = () => root.style.setProperty(COVER, `${Math.max(0, window.innerHeight - el.getBoundingClientRect().top)}px`);
+    const update = () => root.style.setProperty(name, `${measure(el)}px`);
     update();
     const observer = new ResizeObserver(update);
     observer.observe(el);
     return () => {
       observer.disconnect();
-      root.style.removeProperty(COVER);
+      root.style.removeProperty(name);
     };
-  }, [snackbar]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `measure` is a rule, not a value that changes
+  }, [ref, name, key]);
+}
+
+const reachFromBottom = (el: HTMLElement) => Math.max(0, window.innerHeight - el.getBoundingClientRect().top);
+const heightOf = (el: HTMLElement) => el.offsetHeight;
+
+/** The one snackbar; its words were announced through the status region as it came. */
+export function SnackbarView({ store }: { readonly store: FeedbackStore }) {
+  const snackbar = useStore(store, (s) => s.snackbar);
+  const shown = useRef<HTMLDivElement>(null);
+  // How far it reaches up from the bottom, so that the lists scroll a focused row clear of it.
+  usePageProperty(shown, COVER, reachFromBottom, snackbar);
   if (snackbar === null) return null;
   const { id, text, action } = snackbar;
   return (
@@ -92,17 +104,5 @@ const CLEARANCE = '--halvoria-snackbar-clearance';
  * snackbar stands above its height.
  */
 export function useSnackbarClearance(bar: RefObject<HTMLElement | null>): void {
-  useLayoutEffect(() => {
-    const el = bar.current;
-    if (el === null) return;
-    const root = document.documentElement;
-    const update = () => root.style.setProperty(CLEARANCE, `${el.offsetHeight}px`);
-    update();
-    const observer = new ResizeObserver(update);
-    observer.observe(el);
-    return () => {
-      observer.disconnect();
-      root.style.removeProperty(CLEARANCE);
-    };
-  }, [bar]);
+  usePageProperty(bar, CLEARANCE, heightOf, null);
 }

@@ -25,3 +25,15 @@ export function saveTroubleMessage(trouble: SaveTrouble): string {
       return 'Salinan data yang tidak terbaca tidak tersimpan';
   }
 }
+
+/** Said once per page, in a snackbar, for each kind of trouble the marks' store meets. */
+export function marksTroubleMessage(trouble: SaveTrouble): string {
+  switch (trouble) {
+    case 'store-full':
+      return 'Penyimpanan penuh: tanda tidak tersimpan';
+    case 'store-unavailable':
+      return 'Penyimpanan tidak dapat dipakai: tanda tidak tersimpan';
+    case 'backup-not-kept':
+      return 'Salinan tanda yang tidak terbaca tidak tersimpan';
+  }
+}

@@ -1,0 +1,117 @@
+// A listener's link that drops and comes back, played by a throttling proxy between the browser and
+// the track server, with the app's service worker in place as on a phone.
+import type { Page } from '@playwright/test';
+import { startThrottleProxy, type ThrottleProxy } from '../test/throttle-proxy.ts';
+import { audioState, instrumentAudio } from './faults/fault-fixtures.ts';
+import { test as journeys, expect } from './journey-fixtures.ts';
+import { HomePage } from './pages/home-page.ts';
+import { secondsOf } from './pages/readings.ts';
+
+/** The demo's WAV: 22,050 samples of 2 bytes a second. */
+const BYTES_PER_SECOND = 44_100;
+const PIECE_BYTES = 256 * 1024;
+const BOUND_BYTES = 16 * 1024 * 1024;
+const lecture = { id: 1, ustadz: 'Ustadz Uji', judul: 'Kajian di jalan', seconds: 900 };
+
+const test = journeys.extend<{ link: ThrottleProxy }>({
+  catalogue: { tracks: [lecture] },
+  link: async ({ server }, provide) => {
+    const proxy = await startThrottleProxy({ targetPort: Number(new URL(server.url).port) });
+    await provide(proxy);
+    await proxy.close();
+  },
+  baseURL: async ({ link: proxy }, provide) => {
+    await provide(proxy.url);
+  },
+});
+
+/** Opens the app once its service worker answers for the page, as on every start after the first. */
+async function openControlled(page: Page): Promise<HomePage> {
+  await page.addInitScript(instrumentAudio);
+  const home = new HomePage(page);
+  await home.open();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await home.open();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  return home;
+}
+
+/** The last byte of the lecture held from its start on, without a gap. */
+function heldThrough(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const pieces = (await (await caches.open('halvoria-audio')).keys())
+      .map((request) => /halvoria-piece=(\d+)-(\d+)-/.exec(request.url))
+      .filter((match) => match !== null)
+      .map((match) => [Number(match[1]), Number(match[2])] as const)
+      .sort((a, b) => a[0] - b[0]);
+    let through = -1;
+    for (const [start, end] of pieces) if (start <= through + 1) through = Math.max(through, end);
+    return through;
+  });
+}
+
+function lecturerLine(page: Page) {
+  return page.locator('.mini-player__lecturer');
+}
+
+test.describe('a link that drops under a lecture', () => {
+  test.describe.configure({ timeout: 180_000 });
+
+  test('plays on through a drop from what is held, waits once that runs out, and goes on by itself where the sound stopped', async ({ page, link: proxy, watch }) => {
+    void watch;
+    const home = await openControlled(page);
+    proxy.setRate(3 * BYTES_PER_SECOND);
+    await home.row(lecture.judul).click();
+    await expect.poll(async () => (await audioState(page)).currentTime, { timeout: 30_000 }).toBeGreaterThan(1);
+    // Some 20 s of audio held ahead of the place, through the worker.
+    await expect
+      .poll(async () => (await heldThrough(page)) / BYTES_PER_SECOND - (await audioState(page)).currentTime, { timeout: 60_000 })
+      .toBeGreaterThan(20);
+
+    proxy.cut();
+    const cutAt = (await audioState(page)).currentTime;
+    // What is held plays on: no wait shown, no error.
+    await expect.poll(async () => (await audioState(page)).currentTime, { timeout: 30_000 }).toBeGreaterThan(cutAt + 10);
+    await expect(lecturerLine(page)).toHaveText(lecture.ustadz);
+    expect((await audioState(page)).errorCode).toBeNull();
+
+    // Once it runs out, the app says it waits, keeps the wish for sound and holds the time.
+    await expect(lecturerLine(page)).toHaveText('Menunggu jaringan…', { timeout: 90_000 });
+    await expect(home.miniPlayer.playPause).toHaveAccessibleName('Jeda');
+    const stoppedAt = (await audioState(page)).currentTime;
+    const shownWhileWaiting = await home.miniPlayer.elapsedSeconds();
+    expect(Math.abs(shownWhileWaiting - stoppedAt)).toBeLessThanOrEqual(1);
+
+    await page.evaluate(() => {
+      const shown: string[] = (window.__shownTimes = []);
+      const time = document.querySelector('.mini-player__time')!;
+      new MutationObserver(() => shown.push(time.textContent!)).observe(time, { characterData: true, childList: true, subtree: true });
+    });
+    proxy.restore();
+    // No tap: sound comes back by itself, from where it stopped.
+    await expect(lecturerLine(page)).toHaveText(lecture.ustadz, { timeout: 30_000 });
+    await expect.poll(async () => (await audioState(page)).currentTime, { timeout: 30_000 }).toBeGreaterThan(stoppedAt + 2);
+    const elapsed = (await page.evaluate(() => window.__shownTimes!)).map((text) => secondsOf(text.split(' / ')[0]!));
+    expect(Math.min(...elapsed)).toBeGreaterThanOrEqual(Math.trunc(stoppedAt) - 1);
+    expect((await audioState(page)).playsResolved).toBe(1);
+  });
+
+  test('while paused, reads ahead up to the bound and nothing beyond it', async ({ page, link: proxy, watch }) => {
+    void watch;
+    const home = await openControlled(page);
+    proxy.mark();
+    await home.row(lecture.judul).click();
+    await expect.poll(async () => (await audioState(page)).currentTime, { timeout: 30_000 }).toBeGreaterThan(0.5);
+    await home.miniPlayer.playPause.click();
+    await expect(home.miniPlayer.playPause).toHaveAccessibleName('Putar');
+    const pausedAt = (await audioState(page)).currentTime;
+    const bound = pausedAt * BYTES_PER_SECOND + BOUND_BYTES;
+    await expect.poll(() => heldThrough(page), { timeout: 120_000 }).toBeGreaterThan(bound - PIECE_BYTES);
+    // A few seconds more, in which nothing may come.
+    const held = await heldThrough(page);
+    await page.waitForTimeout(3000);
+    expect(await heldThrough(page)).toBe(held);
+    // The bound, the one piece that may cross it, the catalogue and the headers.
+    expect(proxy.down.sinceMark).toBeLessThan(bound + PIECE_BYTES + 256 * 1024);
+  });
+});

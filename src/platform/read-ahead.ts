@@ -1,0 +1,156 @@
+// Keeps the bytes ahead of the play position of the lecture that plays, up to a bound, so that a
+// drop of the link is not heard. It lives in the page, beside the audio element, because the page
+// lives as long as the audio plays, screen off included, while a service worker left idle may be
+// stopped: each of its reads goes through the service worker, which fetches and keeps the pieces and
+// answers the element from them. It reads while paused too, up to the same bound and no further.
+import { retryPauseMs } from './reconnect.ts';
+import type { Timers } from './timers.ts';
+import { US_PER_SECOND } from '../time.ts';
+
+/**
+ * Marks the page's reads, which the service worker answers from the pieces it keeps. The worker
+ * is built apart and shares no code with the page, so routing.ts names it again.
+ */
+export const READ_AHEAD_HEADER = 'X-Halvoria-Read-Ahead';
+
+export const READ_AHEAD_SECONDS = 600;
+export const SAVE_DATA_READ_AHEAD_SECONDS = 120;
+export const READ_AHEAD_MAX_BYTES = 16 * 1024 * 1024;
+/** Read from a little before the estimated byte of the play position: bitrates are not quite even. */
+const BEHIND_BYTES = 64 * 1024;
+
+/** How many bytes to hold ahead of the play position: 10 minutes of audio (2 when saving data), at most 16 MB. */
+export function readAheadBytes(totalBytes: number, durationUs: number, saveData: boolean): number {
+  const seconds = saveData ? SAVE_DATA_READ_AHEAD_SECONDS : READ_AHEAD_SECONDS;
+  const bytesPerSecond = totalBytes / (durationUs / US_PER_SECOND);
+  return Math.min(READ_AHEAD_MAX_BYTES, Math.ceil(bytesPerSecond * seconds));
+}
+
+/** The bytes to hold, from a little behind the play position up to the bound ahead of it. */
+export function readAheadWindow(positionUs: number, durationUs: number, totalBytes: number, saveData: boolean): { from: number; to: number } {
+  const at = Math.floor((Math.min(Math.max(positionUs, 0), durationUs) / durationUs) * totalBytes);
+  return {
+    from: Math.max(0, at - BEHIND_BYTES),
+    to: Math.min(totalBytes, at + readAheadBytes(totalBytes, durationUs, saveData)),
+  };
+}
+
+export interface ReadAheadDeps {
+  /**
+   * Reads the bytes from `start` on, as far as the answer goes; gives the last byte it covered and
+   * the file's length, or null when it could not.
+   */
+  readonly readFrom: (url: string, start: number, signal: AbortSignal) => Promise<{ end: number; total: number } | null>;
+  readonly saveData: () => boolean;
+  readonly timers: Timers;
+}
+
+export class ReadAhead {
+  readonly #deps: ReadAheadDeps;
+  #abort: AbortController | null = null;
+  #positionUs = 0;
+  #durationUs: number | null = null;
+  #cursor = 0;
+  #total: number | null = null;
+  #wake: (() => void) | null = null;
+
+  constructor(deps: ReadAheadDeps) {
+    this.#deps = deps;
+  }
+
+  /** Reads ahead for this lecture from now on, and no longer for the one before; null stops. */
+  follow(url: string | null): void {
+    this.#abort?.abort();
+    this.#abort = null;
+    this.#positionUs = 0;
+    this.#durationUs = null;
+    this.#cursor = 0;
+    this.#total = null;
+    if (url === null) return;
+    const abort = new AbortController();
+    this.#abort = abort;
+    void this.#read(url, abort.signal);
+  }
+
+  /** Where the lecture stands; the bytes held follow it. */
+  update(positionUs: number, durationUs: number | null): void {
+    this.#positionUs = positionUs;
+    this.#durationUs = durationUs !== null && durationUs > 0 ? durationUs : null;
+    this.#wake?.();
+  }
+
+  async #read(url: string, signal: AbortSignal): Promise<void> {
+    let retry = 0;
+    while (!signal.aborted) {
+      const window = this.#window();
+      // Played past what was read, or sought far back: read from the new place. A read ends past
+      // the bound by up to a piece, which is no reason to start again.
+      if (window !== null && (this.#cursor < window.from || this.#cursor - window.to > window.to - window.from)) this.#cursor = window.from;
+      const full = this.#total !== null && (this.#cursor >= this.#total || window === null || this.#cursor >= window.to);
+      if (full) {
+        await this.#nextUpdate(signal);
+        continue;
+      }
+      const read = await this.#deps.readFrom(url, this.#cursor, signal).catch(() => null);
+      if (signal.aborted) return;
+      if (read === null) {
+        await this.#pause(retryPauseMs(retry++), signal);
+        continue;
+      }
+      retry = 0;
+      this.#total = read.total;
+      this.#cursor = read.end + 1;
+    }
+  }
+
+  #window(): { from: number; to: number } | null {
+    if (this.#total === null || this.#durationUs === null) return null;
+    return readAheadWindow(this.#positionUs, this.#durationUs, this.#total, this.#deps.saveData());
+  }
+
+  #nextUpdate(signal: AbortSignal): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        this.#wake = null;
+        signal.removeEventListener('abort', done);
+        resolve();
+      };
+      this.#wake = done;
+      signal.addEventListener('abort', done);
+    });
+  }
+
+  #pause(ms: number, signal: AbortSignal): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        cancel();
+        signal.removeEventListener('abort', done);
+        resolve();
+      };
+      const cancel = this.#deps.timers.after(ms, done);
+      signal.addEventListener('abort', done);
+    });
+  }
+}
+
+/**
+ * Reads through the service worker, which keeps what it fetches; without one controlling the page
+ * it reads nothing, since the element would fetch the same bytes again for itself.
+ */
+export async function readThroughServiceWorker(url: string, start: number, signal: AbortSignal): Promise<{ end: number; total: number } | null> {
+  if (!navigator.serviceWorker?.controller) return null;
+  const response = await fetch(url, { headers: { Range: `bytes=${start}-`, [READ_AHEAD_HEADER]: '1' }, signal });
+  const range = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(response.headers.get('Content-Range') ?? '');
+  if (response.status !== 206 || !range || Number(range[1]) !== start) {
+    await response.body?.cancel();
+    return null;
+  }
+  // The worker keeps the bytes; the page only waits until they are there.
+  await response.arrayBuffer();
+  return { end: Number(range[2]), total: Number(range[3]) };
+}
+
+/** Whether the listener asked the browser to save data. */
+export function savesData(): boolean {
+  return (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
+}
