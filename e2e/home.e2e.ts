@@ -39,7 +39,8 @@ test.describe('home screen', () => {
     await expect(home.spinner).toBeVisible();
     release();
     await expect(home.spinner).toBeHidden();
-    expect(await home.titles()).toEqual([
+    // Rows beyond the view are built in the frames after the first.
+    await expect.poll(() => home.titles()).toEqual([
       'Fiqih Shalat bagian 1',
       'Fiqih Shalat bagian 2',
       'Fiqih Shalat bagian 3',

@@ -5,20 +5,19 @@
 // link plus two round trips), and how soon the list follows the last keystroke. The catalogue read in
 // pieces is set beside the same app built to read it whole.
 //
-// The automation session keeps Chromium's network inspector on, which, as a reply finishes, decodes a
-// text body once more for itself (ResponseBodyLoader::DidFinishLoadingBody, TextResourceDecoder in
-// the trace): with 11 MB of catalogue that is one task of 100 to 300 ms in the visits' figures that
-// no phone without DevTools spends.
+// Chromium is driven over its own protocol (raw-cdp.ts), so that the figures hold no task of the
+// network inspector's.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { startServer } from '../../server/server.ts';
 import { largeCatalogue, matchCount } from '../ui/catalogue.ts';
 import { median } from '../shared/stats.ts';
-import { throttle, throttling, viewport } from './phone.ts';
+import { fieldChromiumArgs, throttling, viewport } from './phone.ts';
 import { installFieldProbes } from './probes.ts';
+import { RawChromium, type RawPage, type TraceEvent } from './raw-cdp.ts';
 
 const RECORDS = 50_000;
 const ROUNDS = 3;
@@ -34,16 +33,6 @@ const SETTLE_MS = 1500;
 const LIMIT_MS = 60_000;
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
 const CLOCK_MARK = 'field-clock';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
 
 interface Tasks {
   longestMs: number;
@@ -70,26 +59,25 @@ function tasksIn(events: readonly TraceEvent[], clock: { pageMs: number }, windo
   return { longestMs: Math.max(0, ...durations), over: durations.filter((ms) => ms > LONG_TASK_MS).length };
 }
 
-async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): Promise<{ result: T; events: TraceEvent[]; clock: { pageMs: number } }> {
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-  let result: T;
-  let pageMs: number;
-  try {
-    result = await run();
-  } finally {
-    pageMs = await page.evaluate((name) => performance.mark(name).startTime, CLOCK_MARK);
-  }
-  const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+const pageNow = (page: RawPage) => page.evaluate<number>('performance.now()');
+
+/** The trace of what `run` does, and the page's clock at a mark in it. */
+async function traced<T>(browser: RawChromium, page: RawPage, run: () => Promise<T>): Promise<{ result: T; events: TraceEvent[]; clock: { pageMs: number } }> {
+  let pageMs = 0;
+  const { result, events } = await browser.traced(TRACE_CATEGORIES, async () => {
+    try {
+      return await run();
+    } finally {
+      pageMs = await page.evaluate<number>(`performance.mark(${JSON.stringify(CLOCK_MARK)}).startTime`);
+    }
+  });
   return { result, events, clock: { pageMs } };
 }
 
-const settledExpression = `typeof fieldProbe === 'function' && fieldProbe().listPainted >= 0`;
-
-async function until(cdp: CDPSession, expression: string): Promise<void> {
+async function until(page: RawPage, expression: string): Promise<void> {
   const end = Date.now() + LIMIT_MS;
   while (Date.now() < end) {
-    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
-    if (result.value === true) return;
+    if ((await page.evaluate<boolean>(expression)) === true) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`not reached within ${LIMIT_MS} ms: ${expression}`);
@@ -103,45 +91,49 @@ interface VisitFigures {
   wireBytes: number;
 }
 
+const settledExpression = `typeof fieldProbe === 'function' && fieldProbe().listPainted >= 0`;
+
+// tsx names the functions it compiles through a helper that the page does not have.
+const initScript = `globalThis.__name = (target) => target; (${installFieldProbes.toString()})();`;
+
 /** A visit, from navigation until the list is painted; the tasks from the catalogue's last byte on. */
-async function visit(browser: Browser, context: BrowserContext, url: string): Promise<{ page: Page; cdp: CDPSession; figures: VisitFigures }> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await throttle(cdp);
+async function visit(browser: RawChromium, contextId: string, url: string): Promise<{ page: RawPage; figures: VisitFigures }> {
+  const page = await browser.newPage(contextId, initScript);
+  await page.setViewport(viewport.width, viewport.height);
   let wireBytes = Number.NaN;
   let catalogueId = '';
-  cdp.on('Network.requestWillBeSent', (e) => {
-    if (e.request.url.includes('action=getTracks')) catalogueId = e.requestId;
+  page.on('Network.requestWillBeSent', (e) => {
+    if (String((e.request as { url: string }).url).includes('action=getTracks')) catalogueId = e.requestId as string;
   });
-  cdp.on('Network.loadingFinished', (e) => {
-    if (e.requestId === catalogueId) wireBytes = e.encodedDataLength;
+  page.on('Network.loadingFinished', (e) => {
+    if (e.requestId === catalogueId) wireBytes = e.encodedDataLength as number;
   });
   const { events, clock, result } = await traced(browser, page, async () => {
-    await page.goto(url, { waitUntil: 'commit' });
-    await until(cdp, settledExpression);
-    return page.evaluate(() => {
-      const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('action=getTracks')) as PerformanceResourceTiming | undefined;
-      return { lastByte: entry?.responseEnd ?? 0, listMs: window.fieldProbe().listPainted };
-    });
+    await page.send('Page.navigate', { url });
+    await until(page, settledExpression);
+    return page.evaluate<{ lastByte: number; listMs: number }>(`(() => {
+      const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('action=getTracks'));
+      return { lastByte: entry ? entry.responseEnd : 0, listMs: window.fieldProbe().listPainted };
+    })()`);
   });
   await pause(200);
   const tasks = tasksIn(events, clock, { from: result.lastByte, to: result.listMs });
-  return { page, cdp, figures: { tasks, listMs: result.listMs, wireBytes } };
+  return { page, figures: { tasks, listMs: result.listMs, wireBytes } };
 }
 
 /** Drags the list from its top to its end in even jumps, each given time to draw. */
-async function scrollToEnd(browser: Browser, page: Page): Promise<Tasks> {
+async function scrollToEnd(browser: RawChromium, page: RawPage): Promise<Tasks> {
   const { events, clock, result } = await traced(browser, page, async () => {
-    const from = await page.evaluate(() => performance.now());
+    const from = await pageNow(page);
     for (let jump = 1; jump <= SCROLL_JUMPS; jump++) {
-      await page.evaluate((share) => {
-        const list = document.querySelector<HTMLElement>('[role="list"]')!;
-        list.scrollTop = share * (list.scrollHeight - list.clientHeight);
-      }, jump / SCROLL_JUMPS);
+      await page.evaluate(`(() => {
+        const list = document.querySelector('[role="list"]');
+        list.scrollTop = ${jump / SCROLL_JUMPS} * (list.scrollHeight - list.clientHeight);
+      })()`);
       await pause(150);
     }
     await pause(SETTLE_MS);
-    return { from, to: await page.evaluate(() => performance.now()) };
+    return { from, to: await pageNow(page) };
   });
   return tasksIn(events, clock, result);
 }
@@ -154,45 +146,45 @@ interface TypingFigures {
   echoMs: number;
 }
 
+/** Watches the search field: how soon each key shows, and when the list shows what `query` keeps. */
+function watchTyping(query: string, expected: number): void {
+  const probe = { echoMs: 0, lastKey: 0, followed: -1 };
+  (window as unknown as { typingProbe: typeof probe }).typingProbe = probe;
+  const afterPaint = (then: (at: number) => void) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => then(performance.now());
+      channel.port2.postMessage(null);
+    });
+  const input = document.querySelector<HTMLInputElement>('input[type="text"]')!;
+  input.addEventListener('input', (event) => {
+    probe.lastKey = event.timeStamp;
+    afterPaint((at) => (probe.echoMs = Math.max(probe.echoMs, at - event.timeStamp)));
+  });
+  // The moment the list shows what the whole query keeps, caught as it changes.
+  const watch = new MutationObserver(() => {
+    const row = document.querySelector('[role="listitem"]');
+    if (input.value !== query || row?.getAttribute('aria-setsize') !== String(expected)) return;
+    watch.disconnect();
+    afterPaint((at) => (probe.followed = at));
+  });
+  watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-setsize'] });
+  input.focus();
+}
+
 /** Types the query a key at a time, as a listener types, and waits for the list to follow it. */
-async function typeQuery(browser: Browser, page: Page, cdp: CDPSession, expected: number): Promise<TypingFigures> {
-  await page.evaluate(
-    ({ query, expected }) => {
-      const probe = { echoMs: 0, lastKey: 0, followed: -1 };
-      (window as unknown as { typingProbe: typeof probe }).typingProbe = probe;
-      const afterPaint = (then: (at: number) => void) =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => then(performance.now());
-          channel.port2.postMessage(null);
-        });
-      const input = document.querySelector<HTMLInputElement>('input[type="text"]')!;
-      input.addEventListener('input', (event) => {
-        probe.lastKey = event.timeStamp;
-        afterPaint((at) => (probe.echoMs = Math.max(probe.echoMs, at - event.timeStamp)));
-      });
-      // The moment the list shows what the whole query keeps, caught as it changes.
-      const watch = new MutationObserver(() => {
-        const row = document.querySelector('[role="listitem"]');
-        if (input.value !== query || row?.getAttribute('aria-setsize') !== String(expected)) return;
-        watch.disconnect();
-        afterPaint((at) => (probe.followed = at));
-      });
-      watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-setsize'] });
-      input.focus();
-    },
-    { query: QUERY, expected },
-  );
+async function typeQuery(browser: RawChromium, page: RawPage, expected: number): Promise<TypingFigures> {
+  await page.evaluate(`(${watchTyping.toString()})(${JSON.stringify(QUERY)}, ${expected})`);
   const { events, clock, result } = await traced(browser, page, async () => {
-    const from = await page.evaluate(() => performance.now());
+    const from = await pageNow(page);
     for (const key of QUERY) {
-      await cdp.send('Input.insertText', { text: key });
+      await page.send('Input.insertText', { text: key });
       await pause(KEY_GAP_MS);
     }
-    await until(cdp, 'window.typingProbe.followed > 0');
+    await until(page, 'window.typingProbe.followed > 0');
     await pause(SETTLE_MS);
-    const probe = await page.evaluate(() => (window as unknown as { typingProbe: { echoMs: number; lastKey: number; followed: number } }).typingProbe);
-    return { from, to: await page.evaluate(() => performance.now()), probe };
+    const probe = await page.evaluate<{ echoMs: number; lastKey: number; followed: number }>('window.typingProbe');
+    return { from, to: await pageNow(page), probe };
   });
   return { tasks: tasksIn(events, clock, result), followMs: result.probe.followed - result.probe.lastKey, echoMs: result.probe.echoMs };
 }
@@ -204,22 +196,18 @@ interface Round {
   typing: TypingFigures;
 }
 
-async function round(browser: Browser, url: string, expected: number): Promise<Round> {
-  const context = await browser.newContext({ viewport });
-  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  await context.addInitScript(installFieldProbes);
+async function round(browser: RawChromium, url: string, expected: number): Promise<Round> {
+  const contextId = await browser.newContext();
   try {
-    const first = await visit(browser, context, url);
+    const first = await visit(browser, contextId, url);
     const scroll = await scrollToEnd(browser, first.page);
-    await first.page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
+    await first.page.evaluate('navigator.serviceWorker.ready.then(() => true)');
     await first.page.close();
-    const repeat = await visit(browser, context, url);
-    const typing = await typeQuery(browser, repeat.page, repeat.cdp, expected);
+    const repeat = await visit(browser, contextId, url);
+    const typing = await typeQuery(browser, repeat.page, expected);
     return { first: first.figures, repeat: repeat.figures, scroll, typing };
   } finally {
-    await context.close();
+    await browser.closeContext(contextId);
   }
 }
 
@@ -242,7 +230,7 @@ export function buildApp(outDir: string, env: Record<string, string> = {}): void
   if (result.status !== 0) throw new Error('the build failed');
 }
 
-export async function measure(browser: Browser, staticDir: string): Promise<Round[]> {
+export async function measure(browser: RawChromium, staticDir: string): Promise<Round[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvoria-bench-long-tasks-'));
   const tracks = largeCatalogue(RECORDS);
   const server = await startServer({ port: 0, staticDir, dataDir, demoTracks: tracks, log: () => {} });
@@ -278,11 +266,19 @@ export function report(label: string, rounds: readonly Round[]): void {
   );
 }
 
-/** The figures for the app built in `appDir`, and for the same app built to read the catalogue whole. */
+/**
+ * The figures for the app built in `appDir`, and for the same app built to read the catalogue whole,
+ * in a Chromium of their own (`browser` is the field's, for its version).
+ */
 export async function longTaskFigures(browser: Browser, appDir: string, root: string): Promise<void> {
   const wholeDir = join(root, 'app-whole');
   buildApp(wholeDir, { HALVORIA_CATALOGUE_IN_PIECES: 'off' });
-  console.log(`  main-thread tasks at ${throttling.cpuSlowdown}× CPU, ${RECORDS.toLocaleString('en')} records (Chromium's trace):`);
-  report('catalogue read in pieces (as built)', await measure(browser, appDir));
-  report('catalogue read whole (HALVORIA_CATALOGUE_IN_PIECES=off)', await measure(browser, wholeDir));
+  console.log(`  main-thread tasks at ${throttling.cpuSlowdown}× CPU, ${RECORDS.toLocaleString('en')} records (the trace of Chromium ${browser.version()}):`);
+  const raw = await RawChromium.launch(fieldChromiumArgs);
+  try {
+    report('catalogue read in pieces (as built)', await measure(raw, appDir));
+    report('catalogue read whole (HALVORIA_CATALOGUE_IN_PIECES=off)', await measure(raw, wholeDir));
+  } finally {
+    await raw.close();
+  }
 }

@@ -144,6 +144,13 @@ class Listener {
     return heardMs(heardStretches(this.samples), from, to);
   }
 
+  /** When the sound that was heard at `at` stopped, or null if it never did. */
+  soundStoppedAfter(at: number): number | null {
+    const stretches = heardStretches(this.samples);
+    const going = stretches.find((h) => h.from <= at && h.to >= at);
+    return going === undefined || going === stretches[stretches.length - 1] ? null : going.to;
+  }
+
   /** Where the last sound before `before` stopped. */
   stoppedBefore(before: number): number | null {
     const stretches = heardStretches(this.samples).filter((h) => h.from < before);
@@ -213,9 +220,10 @@ async function longCut(browser: Browser, link: Link, lecture: Lecture, mode: Cut
     await listener.until(() => false, 10_000);
     const windowEnd = Date.now();
     const silence = windowEnd - cutAt - listener.heardMs(cutAt, windowEnd);
+    const stoppedAt = listener.soundStoppedAfter(cutAt);
     console.log(
       `  ${plan.longCutS} s cut (${label}) after ${plan.playBeforeCutS} s of playback, link at 4×: ${s(silence)} of silence heard ` +
-        `(goal ${goals.silenceS} s ${verdict(silence < 500)}); errors: ${listener.errors()}` +
+        `(goal ${goals.silenceS} s ${verdict(silence < 500)})${stoppedAt === null ? '' : `, the sound stopped ${s(stoppedAt - cutAt)} into the cut`}; errors: ${listener.errors()}` +
         (heard === null ? '; the sound never went on' : listener.taps > 0 ? `; went on only after a tap` : ''),
     );
   } finally {

@@ -31,6 +31,10 @@ test.describe('failing audio', () => {
     // The play button on a track that could not load changes nothing and breaks nothing.
     await home.miniPlayer.playPause.click();
     await expect(miniTitle(home)).toHaveText(first.title);
+    // That press loads the lecture again: its request must meet the fault before the fault goes, or
+    // the lecture plays then without being a new play, which no view reports.
+    await expect.poll(async () => (await audioState(page)).errorCode).toBe(MediaErrorCode.SRC_NOT_SUPPORTED);
+    await expect(home.miniPlayer.playPause).toHaveAccessibleName('Putar');
 
     delete server.faults.audio;
     await home.row(second.title).click();

@@ -1,9 +1,8 @@
 // The two value rules of catalogue records: every JSON value has a text form, and a whole number is
 // read from that text. Neither ever throws, whatever the value holds.
+import { isInt64 } from '../int64.ts';
 import { JsonNumber, type JsonValue } from './exact-json.ts';
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 // 2^63 has 19 digits: anything longer is out of range, and never worth a BigInt.
 const INT64_MAX_DIGITS = 19;
 
@@ -114,7 +113,7 @@ function readWholeNumber(untrimmed: string): bigint {
   if (end - start > INT64_MAX_DIGITS) return 0n;
   const magnitude = BigInt(text.slice(start, end));
   const whole = negative ? -magnitude : magnitude;
-  return whole < INT64_MIN || whole > INT64_MAX ? 0n : whole;
+  return isInt64(whole) ? whole : 0n;
 }
 
 /**

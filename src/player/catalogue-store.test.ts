@@ -1,20 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import type { Track } from '../models/track.ts';
+import { deferred } from '../testing/deferred.ts';
 import { track } from '../testing/tracks.ts';
 import { CatalogueStore, type CatalogueState } from './catalogue-store.ts';
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+const reply = () => deferred<readonly Track[]>();
 
 const one = [track({ id: 1n })];
 
-function storeOf(replies: ReturnType<typeof deferred<readonly ReturnType<typeof track>[]>>[]) {
+function storeOf(replies: ReturnType<typeof reply>[]) {
   const settled: [string | null, boolean][] = [];
   const seen: CatalogueState[] = [];
   let call = 0;
@@ -25,18 +19,18 @@ function storeOf(replies: ReturnType<typeof deferred<readonly ReturnType<typeof 
 
 describe('CatalogueStore', () => {
   it('is loading before the first load, and gives way to the tracks in one change', async () => {
-    const reply = deferred<readonly ReturnType<typeof track>[]>();
-    const { store, settled, seen } = storeOf([reply]);
+    const first = reply();
+    const { store, settled, seen } = storeOf([first]);
     expect(store.state).toEqual({ tracks: [], loading: true, error: null });
     const loaded = store.load();
-    reply.resolve(one);
+    first.resolve(one);
     await loaded;
     expect(seen.map((s) => [s.tracks.length, s.loading, s.error])).toEqual([[0, true, null], [1, false, null]]);
     expect(settled).toEqual([[null, false]]);
   });
 
   it('keeps a failure as its text form; a retry clears it and says it was a retry', async () => {
-    const replies = [deferred<readonly ReturnType<typeof track>[]>(), deferred<readonly ReturnType<typeof track>[]>()];
+    const replies = [reply(), reply()];
     const { store, settled } = storeOf(replies);
     replies[0]!.reject(new Error('Server tidak menjawab'));
     await store.load();
@@ -50,7 +44,7 @@ describe('CatalogueStore', () => {
   });
 
   it('shows the outcome of the latest load, whichever settles first', async () => {
-    const replies = [deferred<readonly ReturnType<typeof track>[]>(), deferred<readonly ReturnType<typeof track>[]>()];
+    const replies = [reply(), reply()];
     const { store, settled } = storeOf(replies);
     const first = store.load();
     const second = store.retry();

@@ -1,6 +1,8 @@
 // What the app's stored values share: telling a full store from one that cannot be used, and keeping
 // a value that cannot be read under keys of its own before a save replaces it.
 import type { PreferencesStore } from '../platform/preferences.ts';
+import { MARKS_KEY } from './marks-merge.ts';
+import { PROGRESS_KEY } from './progress.ts';
 
 /**
  * What the listener should hear of: a change that could not be saved (the store full, or not to be
@@ -50,4 +52,41 @@ export async function keepUnreadable(store: PreferencesStore, key: string, text:
   } catch {
     return false;
   }
+}
+
+/** The app's values whose unreadable ones may be kept aside, and so whose kept ones may be freed. */
+const KEPT_ASIDE_FOR = [PROGRESS_KEY, MARKS_KEY];
+
+/**
+ * Writes `text` under `key`; where the store is full, frees what the app itself keeps there first:
+ * the kept unreadable values (every latest one, then every first one), then `alsoFree` (values the
+ * next write puts back), retrying after each. `lostKept` hears of each kept value given up.
+ */
+export async function writeMakingRoom(
+  store: PreferencesStore,
+  key: string,
+  text: string,
+  alsoFree: readonly string[],
+  lostKept: () => void,
+): Promise<void> {
+  let failure: unknown;
+  try {
+    return await store.setString(key, text);
+  } catch (error) {
+    if (!isQuotaError(error) || store.remove === undefined) throw error;
+    failure = error;
+  }
+  const kept = KEPT_ASIDE_FOR.map(unreadableKeys);
+  const freeable = [...kept.map(({ latest }) => latest), ...kept.map(({ first }) => first)];
+  for (const room of [...freeable, ...alsoFree]) {
+    if ((await store.getString(room)) === null) continue;
+    await store.remove(room);
+    if (freeable.includes(room)) lostKept();
+    try {
+      return await store.setString(key, text);
+    } catch (error) {
+      if (!isQuotaError(error)) throw error;
+    }
+  }
+  throw failure;
 }

@@ -5,7 +5,7 @@ import type { Clock } from '../platform/clock.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { StoredValueChanges } from '../platform/stored-value-changes.ts';
 import { US_PER_SECOND, wholeSeconds } from '../time.ts';
-import { isQuotaError, keepUnreadable, notSaved, onceEach, unreadableKeys, type SaveTrouble } from './kept-aside.ts';
+import { keepUnreadable, notSaved, onceEach, unreadableKeys, writeMakingRoom, type SaveTrouble } from './kept-aside.ts';
 import { mergeProgress, type ProgressStamps } from './progress-merge.ts';
 import { decodeStamps, encodeStamps, PROGRESS_STAMPS_KEY } from './progress-stamps.ts';
 import { decodeProgress, encodeProgress, PROGRESS_KEY, TrackProgress, type PlayStatus, type ProgressMap } from './progress.ts';
@@ -151,7 +151,8 @@ export class ListeningProgress {
     this.unsaved = new Set();
     const text = encodeProgress(this.records);
     try {
-      await this.writeMakingRoom(store, text);
+      // The stamps give way too: the write after this one puts them back.
+      await writeMakingRoom(store, PROGRESS_KEY, text, [PROGRESS_STAMPS_KEY], () => this.tell('backup-not-kept'));
     } catch (error) {
       for (const id of carried) this.unsaved.add(id);
       this.tell(notSaved(error));
@@ -233,31 +234,6 @@ export class ListeningProgress {
     } catch {
       return null;
     }
-  }
-
-  /**
-   * Writes the records; where the store is full, frees what the app itself keeps there first: the
-   * kept unreadable values, the latest first, then the stamps, which the next write puts back.
-   */
-  private async writeMakingRoom(store: PreferencesStore, text: string): Promise<void> {
-    let failure: unknown;
-    try {
-      return await store.setString(PROGRESS_KEY, text);
-    } catch (error) {
-      if (!isQuotaError(error) || store.remove === undefined) throw error;
-      failure = error;
-    }
-    for (const key of [LATEST_UNREADABLE_PROGRESS_KEY, UNREADABLE_PROGRESS_KEY, PROGRESS_STAMPS_KEY]) {
-      if ((await store.getString(key)) === null) continue;
-      await store.remove(key);
-      if (key !== PROGRESS_STAMPS_KEY) this.tell('backup-not-kept');
-      try {
-        return await store.setString(PROGRESS_KEY, text);
-      } catch (error) {
-        if (!isQuotaError(error)) throw error;
-      }
-    }
-    throw failure;
   }
 
   private noteStamps(stamps: ProgressStamps): void {

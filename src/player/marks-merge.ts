@@ -2,6 +2,9 @@
 // and the time of its last change; a deleted mark stays a while as its deletion, so that a window
 // that still holds it learns of the deletion instead of writing the mark back.
 import type { Mark } from './marks.ts';
+import { isInt64 } from '../int64.ts';
+
+export const MARKS_KEY = 'tolvem_marks_v1';
 
 /** A mark's state, or its deletion (null), and when it last changed, in milliseconds of the wall clock. */
 export interface MarkEntry {
@@ -64,8 +67,6 @@ export function encodeMarks(entries: MarkEntries): string {
 
 const MARK_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const TRACK_ID = /^-?[0-9]{1,19}$/;
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 
 function fail(why: string): never {
   throw new TypeError(`stored marks: ${why}`);
@@ -89,7 +90,7 @@ export function decodeMarks(text: string): MarkEntries {
     }
     if (typeof track !== 'string' || !TRACK_ID.test(track)) fail(`mark ${id} has no track id`);
     const trackId = BigInt(track);
-    if (trackId < INT64_MIN || trackId > INT64_MAX) fail(`mark ${id}: track id out of range`);
+    if (!isInt64(trackId)) fail(`mark ${id}: track id out of range`);
     if (!isWhole(second)) fail(`mark ${id} has no second`);
     if (typeof note !== 'string') fail(`mark ${id} has no note`);
     entries.set(id, { mark: { id, trackId, second, note }, at });

@@ -7,10 +7,10 @@ import { Emitter } from '../events/emitter.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { StoredValueChanges } from '../platform/stored-value-changes.ts';
-import { keepUnreadable, notSaved, onceEach, type SaveTrouble } from './kept-aside.ts';
-import { decodeMarks, encodeMarks, mergeMarks, type MarkEntries } from './marks-merge.ts';
+import { keepUnreadable, notSaved, onceEach, writeMakingRoom, type SaveTrouble } from './kept-aside.ts';
+import { decodeMarks, encodeMarks, MARKS_KEY, mergeMarks, type MarkEntries } from './marks-merge.ts';
 
-export const MARKS_KEY = 'tolvem_marks_v1';
+export { MARKS_KEY };
 export const MAX_MARKS_PER_LECTURE = 1000;
 export const MAX_MARKS = 100_000;
 /** Characters (UTF-16 code units, as a text field counts them) a note holds at most. */
@@ -208,7 +208,7 @@ export class MarksStore {
     this.forgetOldDeletions();
     const written = encodeMarks(this.entries);
     try {
-      await store.setString(MARKS_KEY, written);
+      await writeMakingRoom(store, MARKS_KEY, written, [], () => this.tell('backup-not-kept'));
       this.met = written;
     } catch (error) {
       for (const id of carried) this.unsaved.add(id);

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { track } from '../testing/tracks.ts';
-import { findBestNext, jaccard, score, stopWords, tokens } from './next-track.ts';
+import { findBestNext, jaccard, score, stopWords, tokens, wrapIndex } from './next-track.ts';
 import type { PlayStatus } from './progress.ts';
 
 describe('tokens', () => {
@@ -152,4 +152,14 @@ describe('findBestNext against the plain rules', () => {
       { numRuns: 500 },
     );
   });
+});
+
+describe('wrapIndex', () => {
+  it.each([
+    [0, 3, 0],
+    [3, 3, 0],
+    [-1, 3, 2],
+    [-4, 3, 2],
+    [7, 3, 1],
+  ])('%i round a queue of %i is %i', (index, length, wrapped) => expect(wrapIndex(index, length)).toBe(wrapped));
 });

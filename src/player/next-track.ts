@@ -44,9 +44,12 @@ export function score(similarity: number, sameLecturer: boolean, status: PlaySta
 
 const HIGHEST_SCORE = score(1, true, 'unplayed');
 
-function following(index: number, length: number): number {
-  return (((index + 1) % length) + length) % length;
+/** `index` taken round a queue of `length` entries, either way: -1 is the last, `length` the first. */
+export function wrapIndex(index: number, length: number): number {
+  return ((index % length) + length) % length;
 }
+
+const following = (index: number, length: number): number => wrapIndex(index + 1, length);
 
 /** The queue index to play next; ties go to the lowest position, -1 only for an empty queue. */
 export function findBestNext(

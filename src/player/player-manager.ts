@@ -9,7 +9,7 @@ import { droppable } from '../async.ts';
 import type { PlaybackChannel } from '../platform/playback-channel.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { StoredValueChanges } from '../platform/stored-value-changes.ts';
-import { findBestNext } from './next-track.ts';
+import { findBestNext, wrapIndex } from './next-track.ts';
 import { skipsOf, type Skips } from './skip.ts';
 import { ListeningProgress, type SaveTrouble } from './listening-progress.ts';
 import type { PlayStatus } from './progress.ts';
@@ -225,8 +225,7 @@ export class PlayerManager {
   }
 
   private wrap(index: number): number {
-    const length = this.queueItems.length;
-    return ((index % length) + length) % length;
+    return wrapIndex(index, this.queueItems.length);
   }
 
   private async playCurrent(): Promise<void> {

@@ -39,21 +39,25 @@ describe('a full store', () => {
     expect(troubles).toEqual(['store-full']);
   });
 
+  const marksKept = 'tolvem_marks_v1_unreadable_latest';
+
   it.each([
-    ['the latest kept unreadable value', 30, [UNREADABLE_PROGRESS_KEY], true],
-    ['both kept unreadable values', 90, [], true],
+    ['the latest kept unreadable progress', 30, [UNREADABLE_PROGRESS_KEY, marksKept], true],
+    ['the latest kept values of the progress and of the marks', 120, [UNREADABLE_PROGRESS_KEY], true],
+    ['every kept value', 200, [], true],
     ['every value of its own, and still no room', 1000, [], false],
   ])('frees %s before it gives up', async (_, short, left, saved) => {
     const preferences = new MemoryPreferences({
       [PROGRESS_KEY]: '{"1":{"pos":10,"p":0,"c":0,"n":1}}',
       [UNREADABLE_PROGRESS_KEY]: 'x'.repeat(40),
       [LATEST_UNREADABLE_PROGRESS_KEY]: 'y'.repeat(40),
+      [marksKept]: 'z'.repeat(40),
     });
     const { player, troubles } = await playerOn(preferences);
     await player.starts(list, 0).settles();
     preferences.quota = preferences.size() + 40 - short;
     await player.starts(list, 1).settles();
-    const kept = [UNREADABLE_PROGRESS_KEY, LATEST_UNREADABLE_PROGRESS_KEY].filter((key) => preferences.values.has(key));
+    const kept = [UNREADABLE_PROGRESS_KEY, marksKept, LATEST_UNREADABLE_PROGRESS_KEY].filter((key) => preferences.values.has(key));
     expect(kept).toEqual(left);
     expect(placeOf(preferences, 7n)).toBe(saved ? 0n : undefined);
     expect(troubles).toEqual(saved ? ['backup-not-kept'] : ['backup-not-kept', 'store-full']);

@@ -1,6 +1,7 @@
 // The per-track listening record and the one persisted value that holds all records.
 import { JsonNumber, parseExactJson, type JsonObject, type JsonValue } from '../json/exact-json.ts';
 import { asJsonObject, type PlainJsonObject } from '../json/plain-json.ts';
+import { isInt64 } from '../int64.ts';
 
 export const PROGRESS_KEY = 'tolvem_progress_v1';
 
@@ -19,12 +20,10 @@ function plainInteger(value: bigint): number | bigint {
   return Number.isSafeInteger(asNumber) ? asNumber : value;
 }
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 
 function int64(lexeme: string, what: string): bigint {
   const value = BigInt(lexeme);
-  if (value < INT64_MIN || value > INT64_MAX) throw new RangeError(`${what} out of range: ${lexeme}`);
+  if (!isInt64(value)) throw new RangeError(`${what} out of range: ${lexeme}`);
   return value;
 }
 

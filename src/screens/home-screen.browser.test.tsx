@@ -12,18 +12,9 @@ import { HomeScreen } from './home-screen.tsx';
 import { SCAN_IN_STEP_LIMIT } from './list-query.ts';
 import { loadRipple } from '../ui/controls/ripple.ts';
 import { expectRippleOnFirstHoverAndPress } from '../testing/ripple-checks.ts';
+import { deferred } from '../testing/deferred.ts';
 
 afterEach(cleanup);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const catalogue = [
   track({ id: 1n, judul: 'Tafsir Juz Amma', ustadz: 'ustadz abdul' }),

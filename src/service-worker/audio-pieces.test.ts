@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../testing/flush.ts';
-import { AudioPieces, parseRange, pieceKey, pieceOfKey, type PieceCache } from './audio-pieces.ts';
+import { ManualClock } from '../testing/manual-clock.ts';
+import { ManualTimers } from '../testing/manual-timers.ts';
+import { AudioPieces, parseRange, pieceKey, pieceOfKey, STALL_MS, type PieceCache } from './audio-pieces.ts';
 
 const PIECE = 100;
 
@@ -28,8 +30,10 @@ function trackServer(sizes: Record<string, number>) {
   let up = true;
   /** Once the link is cut, this many more bytes pass before it breaks. */
   let breakAfter = Infinity;
+  /** Connections open, but no byte comes: a link the phone left for another network. */
+  let stalled = false;
   const byte = (url: string, at: number) => (at * 7 + url.length) % 251;
-  const fetch = async (url: string, init: { headers: Record<string, string> }) => {
+  const fetch = async (url: string, init: { headers: Record<string, string>; signal: AbortSignal }) => {
     asked.push(`${url} ${init.headers.Range}`);
     if (!up && breakAfter <= 0) throw new TypeError('Failed to fetch');
     const size = sizes[url];
@@ -38,8 +42,13 @@ function trackServer(sizes: Record<string, number>) {
     const last = Math.min(end ?? size - 1, size - 1);
     const bytes = Uint8Array.from({ length: last - start + 1 }, (_, i) => byte(url, start + i));
     let sent = 0;
+    const gone = stalled;
     const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        init.signal.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
+      },
       pull(controller) {
+        if (gone) return new Promise<void>(() => {});
         if (sent >= bytes.length) return controller.close();
         if (!up && breakAfter <= 0) return controller.error(new TypeError('network'));
         const step = Math.min(10, bytes.length - sent, up ? 10 : breakAfter);
@@ -56,11 +65,15 @@ function trackServer(sizes: Record<string, number>) {
     asked,
     fetched: () => fetched,
     expected: (url: string, from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => byte(url, from + i)),
+    stall() {
+      stalled = true;
+    },
     cut(afterBytes = 0) {
       up = false;
       breakAfter = afterBytes;
     },
     mend() {
+      stalled = false;
       up = true;
       breakAfter = Infinity;
     },
@@ -69,12 +82,14 @@ function trackServer(sizes: Record<string, number>) {
 
 function setUp(sizes: Record<string, number> = { a: 1000 }, budgetBytes?: number) {
   const server = trackServer(sizes);
+  const timers = new ManualTimers(new ManualClock());
   const cache = new MemoryCache();
   const pauses: (() => void)[] = [];
   const pieces = new AudioPieces({
     cache: () => Promise.resolve(cache),
     fetch: server.fetch,
     pause: () => new Promise((resolve) => pauses.push(resolve)),
+    after: (ms, run) => timers.after(ms, run),
     pieceBytes: PIECE,
     budgetBytes,
   });
@@ -87,7 +102,7 @@ function setUp(sizes: Record<string, number> = { a: 1000 }, budgetBytes?: number
     for (const resume of pauses.splice(0)) resume();
     await flushPromises();
   };
-  return { server, cache, pieces, read, pauseOver };
+  return { server, cache, pieces, read, pauseOver, timers };
 }
 
 describe('parseRange', () => {
@@ -148,6 +163,22 @@ describe('AudioPieces', () => {
     await pauseOver();
     expect(await answer).toEqual({ status: 206, range: 'bytes 0-99/1000', bytes: server.expected('a', 0, 99) });
     expect(server.fetched()).toBe(100);
+  });
+
+  it('gives up a connection that brings nothing for a while, and takes the piece up on a new one', async () => {
+    const { server, read, pauseOver, timers } = setUp();
+    server.stall();
+    const answer = read('a', 'bytes=0-');
+    await flushPromises();
+    timers.advance((STALL_MS - 1) * 1000);
+    await flushPromises();
+    expect(server.asked).toEqual(['a bytes=0-99']);
+    server.mend();
+    timers.advance(1000);
+    await flushPromises();
+    await pauseOver();
+    expect(await answer).toEqual({ status: 206, range: 'bytes 0-99/1000', bytes: server.expected('a', 0, 99) });
+    expect(server.asked).toEqual(['a bytes=0-99', 'a bytes=0-99']);
   });
 
   it('waits for the link before it can say how long the file is, and answers once it is back', async () => {

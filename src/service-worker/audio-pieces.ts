@@ -21,6 +21,11 @@ export function fetchRetryPauseMs(retry: number): number {
 export const OTHER_LECTURES_BUDGET_BYTES = 32 * 1024 * 1024;
 
 const PIECE_PARAM = 'halvoria-piece';
+/**
+ * A fetch that brings no byte for this long is given up and asked for again on a new connection: a
+ * connection that the phone's move to another network left dead may never deliver again.
+ */
+export const STALL_MS = 8000;
 
 /** The parts of Cache Storage the pieces need. */
 export interface PieceCache {
@@ -33,9 +38,11 @@ export interface PieceCache {
 
 export interface AudioPiecesDeps {
   readonly cache: () => Promise<PieceCache>;
-  readonly fetch: (url: string, init: { headers: Record<string, string> }) => Promise<Response>;
+  readonly fetch: (url: string, init: { headers: Record<string, string>; signal: AbortSignal }) => Promise<Response>;
   /** Waits before taking up a broken fetch again; resolves early when the browser is back online. */
   readonly pause: (ms: number) => Promise<void>;
+  /** Runs `run` once after `ms`; the returned function cancels it. */
+  readonly after: (ms: number, run: () => void) => () => void;
   readonly pieceBytes?: number;
   readonly budgetBytes?: number;
 }
@@ -193,10 +200,14 @@ export class AudioPieces {
   }
 
   async #fill(filling: Filling): Promise<void> {
-    for (let retry = 0; !filling.done && !filling.refused; retry++) {
+    let retry = 0;
+    while (!filling.done && !filling.refused) {
+      const stalled = new AbortController();
+      let cancelStall = this.#deps.after(STALL_MS, () => stalled.abort());
+      const receivedBefore = filling.received;
       try {
         const from = filling.start + filling.received;
-        const response = await this.#deps.fetch(filling.url, { headers: { Range: `bytes=${from}-${filling.end}` } });
+        const response = await this.#deps.fetch(filling.url, { headers: { Range: `bytes=${from}-${filling.end}` }, signal: stalled.signal });
         const range = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(response.headers.get('Content-Range') ?? '');
         if (response.status !== 206 || !range || Number(range[1]) !== from) {
           filling.refused = true;
@@ -209,17 +220,21 @@ export class AudioPieces {
         this.#changed(filling);
         const reader = response.body!.getReader();
         for (let read = await reader.read(); !read.done; read = await reader.read()) {
+          cancelStall();
+          cancelStall = this.#deps.after(STALL_MS, () => stalled.abort());
           filling.parts.push(read.value);
           filling.received += read.value.byteLength;
           this.#changed(filling);
         }
         if (filling.start + filling.received > filling.end) filling.done = true;
       } catch {
-        // The link broke: what came is kept, and the rest is asked for after a pause.
+        // The link broke or stalled: what came is kept, and the rest is asked for after a pause.
       }
+      cancelStall();
+      if (filling.received > receivedBefore) retry = 0;
       if (filling.done) break;
       if (filling.readers === 0) break;
-      await this.#deps.pause(fetchRetryPauseMs(retry));
+      await this.#deps.pause(fetchRetryPauseMs(retry++));
       if (filling.readers === 0) break;
     }
     // Held before it stops being fetched, so that no request in between fetches it again.

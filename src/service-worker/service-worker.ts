@@ -54,6 +54,10 @@ const audioPieces = new AudioPieces({
       const timer = setTimeout(done, ms);
       worker.addEventListener('online', done);
     }),
+  after: (ms, run) => {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
 });
 
 function scopedUrl(path: string): string {

@@ -29,10 +29,12 @@ function nextTask(): Promise<void> {
 }
 
 /**
- * Runs the steps in tasks of about `budgetMs` each, handing the thread back between them; what the
- * caller does with the result runs in a task of its own too.
+ * Runs the steps in tasks of about `budgetMs` each, handing the thread back before, between and
+ * after them: what the caller does with the result runs in a task of its own too.
  */
 export async function runInTasks<T>(steps: Steps<T>, budgetMs = TASK_BUDGET_MS): Promise<T> {
+  // Not in the task that handed over the work, which may have spent its time already.
+  await nextTask();
   let taskStart = performance.now();
   for (;;) {
     const step = steps.next();

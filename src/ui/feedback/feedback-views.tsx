@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { Emitter } from '../../events/emitter.ts';
 import { useApp } from '../binding/player-binding.tsx';
@@ -22,6 +22,30 @@ export function StatusRegion({ store }: { readonly store: FeedbackStore }) {
 }
 
 const COVER = '--halvoria-snackbar-cover';
+
+/**
+ * While `ref` shows an element, the page's custom property `name` holds `measure` of it in px,
+ * measured again whenever the element's size changes; `key` is what brings a new element.
+ */
+function usePageProperty(ref: RefObject<HTMLElement | null>, name: string, measure: (el: HTMLElement) => number, key: unknown): void {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    const root = document.documentElement;
+    const update = () => root.style.setProperty(name, `${measure(el)}px`);
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      root.style.removeProperty(name);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `measure` is a rule, not a value that changes
+  }, [ref, name, key]);
+}
+
+const reachFromBottom = (el: HTMLElement) => Math.max(0, window.innerHeight - el.getBoundingClientRect().top);
+const heightOf = (el: HTMLElement) => el.offsetHeight;
 
 // Open modal layers, the top one last: the page beneath them is inert, so the snackbar shows in the top one.
 const hosts: HTMLElement[] = [];
@@ -51,19 +75,8 @@ export function SnackbarView({ store }: { readonly store: FeedbackStore }) {
   const host = useSyncExternalStore(subscribeHosts, topHost);
   const shown = useRef<HTMLDivElement>(null);
   // How far it reaches up from the bottom, so that the lists scroll a focused row clear of it.
-  useLayoutEffect(() => {
-    const el = shown.current;
-    if (el === null) return;
-    const root = document.documentElement;
-    const update = () => root.style.setProperty(COVER, `${Math.max(0, window.innerHeight - el.getBoundingClientRect().top)}px`);
-    update();
-    const observer = new ResizeObserver(update);
-    observer.observe(el);
-    return () => {
-      observer.disconnect();
-      root.style.removeProperty(COVER);
-    };
-  }, [snackbar, host]);
+  const placed = useMemo(() => ({ snackbar, host }), [snackbar, host]);
+  usePageProperty(shown, COVER, reachFromBottom, placed);
   if (snackbar === null) return null;
   const { id, text, action } = snackbar;
   const view = (
@@ -118,17 +131,5 @@ const CLEARANCE = '--halvoria-snackbar-clearance';
  * snackbar stands above its height.
  */
 export function useSnackbarClearance(bar: RefObject<HTMLElement | null>): void {
-  useLayoutEffect(() => {
-    const el = bar.current;
-    if (el === null) return;
-    const root = document.documentElement;
-    const update = () => root.style.setProperty(CLEARANCE, `${el.offsetHeight}px`);
-    update();
-    const observer = new ResizeObserver(update);
-    observer.observe(el);
-    return () => {
-      observer.disconnect();
-      root.style.removeProperty(CLEARANCE);
-    };
-  }, [bar]);
+  usePageProperty(bar, CLEARANCE, heightOf, null);
 }
