@@ -6,6 +6,7 @@ import { applyAppTheme } from './theme/theme.ts';
 import { PageStack } from './ui/navigation/page-stack.tsx';
 import { AppProvider } from './ui/binding/player-binding.tsx';
 import { FeedbackViews } from './ui/feedback/feedback-views.tsx';
+import { LectureDialogs } from './share/lecture-dialogs.tsx';
 
 // Built once: the content wrapper hands this very element on at each of its rebuilds.
 const pageStack = <PageStack home={<HomeScreen />} />;
@@ -13,7 +14,10 @@ const pageStack = <PageStack home={<HomeScreen />} />;
 export function TolvemApp({ app }: { readonly app: App }) {
   return (
     <AppProvider app={app}>
-      <FeedbackViews store={app.feedback}>{pageStack}</FeedbackViews>
+      <FeedbackViews store={app.feedback}>
+        {pageStack}
+        <LectureDialogs app={app} />
+      </FeedbackViews>
     </AppProvider>
   );
 }

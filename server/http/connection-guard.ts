@@ -136,28 +136,26 @@ export class ConnectionGuard {
    */
   private makeRoom(newcomer: string): boolean {
     const now = this.now();
-    const candidates: ((held: Held) => Connection | undefined)[] = [
-      (held) => {
-        const oldest = first(held.phase.head);
-        return oldest && now - oldest.since >= headGraceMs ? oldest : undefined;
-      },
-      (held) => first(held.phase.idle),
-      (held) => first(held.all),
-    ];
-    for (const candidate of candidates) {
-      let victim: Connection | undefined;
-      let most = 0;
-      for (const held of this.byClient.values()) {
-        const oldest = candidate(held);
-        if (oldest && (held.all.size > most || (held.all.size === most && oldest.since < victim!.since))) [victim, most] = [oldest, held.all.size];
-      }
-      if (!victim) continue;
-      if (candidate === candidates[2] && (this.byClient.get(newcomer)?.all.size ?? 0) >= most) return false;
-      this.forget(victim);
-      victim.socket.destroy();
-      return true;
+    // For each kind in turn, the connection to close so far and how many its client holds; one pass.
+    const best: { victim: Connection | undefined; holds: number }[] = [0, 1, 2].map(() => ({ victim: undefined, holds: 0 }));
+    const consider = (kind: number, oldest: Connection | undefined, holds: number) => {
+      const so = best[kind];
+      if (oldest && (holds > so.holds || (holds === so.holds && oldest.since < so.victim!.since))) [so.victim, so.holds] = [oldest, holds];
+    };
+    for (const held of this.byClient.values()) {
+      const holds = held.all.size;
+      const head = first(held.phase.head);
+      consider(0, head && now - head.since >= headGraceMs ? head : undefined, holds);
+      consider(1, first(held.phase.idle), holds);
+      consider(2, first(held.all), holds);
     }
-    return false;
+    const kind = best.findIndex((so) => so.victim !== undefined);
+    if (kind < 0) return false;
+    const { victim, holds } = best[kind];
+    if (kind === 2 && (this.byClient.get(newcomer)?.all.size ?? 0) >= holds) return false;
+    this.forget(victim!);
+    victim!.socket.destroy();
+    return true;
   }
 
   private forget(connection: Connection): void {

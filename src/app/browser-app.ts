@@ -9,6 +9,7 @@ import { systemTimers } from '../platform/timers.ts';
 import { runWhenIdle } from '../platform/idle.ts';
 import { ApiService } from '../services/api-service.ts';
 import { takeStartLink } from '../share/shared-lecture-offer.ts';
+import { browserShareTargets } from '../share/share-out.ts';
 import { createApp, type App } from './create-app.ts';
 
 let instance: App | null = null;
@@ -29,6 +30,8 @@ export function browserApp(): App {
     playbackChannel: windowPlaybackChannel(),
     whenIdle: runWhenIdle,
     takeSharedLink: () => takeStartLink(window),
+    shareTargets: () => browserShareTargets(),
+    here: () => location,
   });
   return instance;
 }

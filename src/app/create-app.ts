@@ -13,7 +13,9 @@ import type { SaveTrouble } from '../player/listening-progress.ts';
 import { PlaybackSpeed } from '../player/playback-speed.ts';
 import { PlayerManager } from '../player/player-manager.ts';
 import { MarksStore } from '../player/marks.ts';
+import { LectureActions } from '../share/lecture-actions.ts';
 import type { SharedLink } from '../share/share-link.ts';
+import type { ShareTargets } from '../share/share-out.ts';
 import { sharedLectureOffer, ShownTracks } from '../share/shared-lecture-offer.ts';
 import type { SleepTimer } from '../player/sleep-timer.ts';
 import { FeedbackStore } from '../ui/feedback/feedback-store.ts';
@@ -39,6 +41,10 @@ export interface AppDeps {
   readonly takeSharedLink?: () => SharedLink | null;
   /** A new mark id; random unless given. */
   readonly newMarkId?: () => string;
+  /** Where a lecture is shared to; nowhere unless given, so that its text is shown. */
+  readonly shareTargets?: () => ShareTargets;
+  /** The page's address, of which a shared link is made. */
+  readonly here?: () => { readonly origin: string; readonly pathname: string };
 }
 
 type Load = () => Promise<unknown>;
@@ -58,6 +64,8 @@ export interface App {
   readonly marks: MarksStore;
   /** The list the home screen shows, as it stands. */
   readonly shownTracks: ShownTracks;
+  /** Sharing the current lecture, and its marks. */
+  readonly lecture: LectureActions;
   /** The sleep timer, built on first use: its code comes with the sheet that sets it. */
   sleepTimer(): Promise<SleepTimer>;
   /**
@@ -93,6 +101,13 @@ export function createApp(deps: AppDeps): App {
     onSaveTrouble: (trouble) => feedback.showSnackbar({ text: marksTroubleMessage(trouble) }),
   });
   const shownTracks = new ShownTracks();
+  const lecture = new LectureActions({
+    player: manager,
+    marks,
+    feedback,
+    targets: deps.shareTargets ?? (() => ({})),
+    here: deps.here ?? (() => ({ origin: '', pathname: '/' })),
+  });
   let catalogueLoaded: (tracks: readonly Track[]) => void = () => {};
   const speed = new PlaybackSpeed({ engine: deps.engine, obtainPreferences: deps.obtainPreferences });
   const catalogue = new CatalogueStore({
@@ -114,6 +129,7 @@ export function createApp(deps: AppDeps): App {
     feedback,
     marks,
     shownTracks,
+    lecture,
     sleepTimer() {
       timer ??= import('../player/sleep-timer.ts').then(
         ({ SleepTimer }) => new SleepTimer({ player: manager, engine: deps.engine, speed, clock: deps.clock, timers: deps.timers }),

@@ -20,7 +20,7 @@ export async function startPlatformServices(app: App): Promise<void> {
   const base = import.meta.env.BASE_URL;
   const { manager, speed } = app;
   startMediaSession(manager, appArtwork(base), undefined, speed);
-  startKeyboardControls(manager);
+  startKeyboardControls(manager, window, () => app.lecture.addMark());
   saveProgressWhenHidden(manager);
   startNetworkWaitAnnouncements(app.feedback, manager);
   startPlaybackAnnouncements(app.feedback, manager, await app.sleepTimer());

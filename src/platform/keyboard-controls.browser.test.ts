@@ -104,3 +104,21 @@ describe('keyboard controls', () => {
     expect(calls).toEqual([]);
   });
 });
+
+describe('the mark key', () => {
+  it.each([
+    ['m', {}, '<button data-focus>Tanda</button>', 1],
+    ['M', { shiftKey: true }, '<dialog open><button data-focus>Tandai</button></dialog>', 1],
+    ['m', { repeat: true }, '<button data-focus>x</button>', 0],
+    ['m', { ctrlKey: true }, '<button data-focus>x</button>', 0],
+    ['m', {}, '<textarea data-focus></textarea>', 0],
+    ['m', {}, '<input data-focus type="search">', 0],
+  ])('%j %j with %s marks %i time(s)', (key, init, html, times) => {
+    const { player } = playerAt(300 * s);
+    let marked = 0;
+    stop = startKeyboardControls(player, window, () => marked++);
+    focusOn(html);
+    press(key, init);
+    expect(marked).toBe(times);
+  });
+});

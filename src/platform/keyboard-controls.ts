@@ -1,4 +1,4 @@
-// Keys for listening at a desk: Space plays or pauses, ← goes back 10 s and → forward 30 s.
+// Keys for listening at a desk: Space plays or pauses, ← goes back 10 s and → forward 30 s, M marks the second.
 // A key meant for what has the focus (typing, choosing an option, moving a slider) stays with it.
 // Space is taken from buttons too: a click leaves the focus on what was clicked (a lecture's row, the
 // button that opened a screen), and Space there would start the lecture again or close the screen
@@ -27,8 +27,8 @@ function isTextField(element: Element): boolean {
   return element instanceof HTMLElement && element.isContentEditable;
 }
 
-/** Starts listening on `target`; the returned function stops it. */
-export function startKeyboardControls(player: KeyboardPlayer, target: EventTarget = window): () => void {
+/** Starts listening on `target`; the returned function stops it. `M` calls `onMark`, when given. */
+export function startKeyboardControls(player: KeyboardPlayer, target: EventTarget = window, onMark?: () => void): () => void {
   /** The elements the key passes through, or null when the key is none of ours. */
   const ownPath = (event: Event): Element[] | null => {
     if (!(event instanceof KeyboardEvent) || event.defaultPrevented || event.isComposing) return null;
@@ -56,10 +56,18 @@ export function startKeyboardControls(player: KeyboardPlayer, target: EventTarge
     event.preventDefault();
     droppable(skip.call(player));
   };
+  const onMarkKey = (event: Event) => {
+    const { key, repeat } = event as KeyboardEvent;
+    if ((key !== 'm' && key !== 'M') || onMark === undefined || ownPath(event) === null) return;
+    event.preventDefault();
+    if (!repeat) onMark();
+  };
   target.addEventListener('keydown', onSpace, true);
   target.addEventListener('keydown', onArrow);
+  target.addEventListener('keydown', onMarkKey);
   return () => {
     target.removeEventListener('keydown', onSpace, true);
     target.removeEventListener('keydown', onArrow);
+    target.removeEventListener('keydown', onMarkKey);
   };
 }

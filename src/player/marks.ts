@@ -87,6 +87,10 @@ export class MarksStore {
     this.changes.unsubscribe(listener);
   }
 
+  markOf(id: string): Mark | undefined {
+    return this.entries.get(id)?.mark ?? undefined;
+  }
+
   /** A lecture's marks in time order; two at the same second in the order they were made. */
   marksOf(trackId: bigint): Mark[] {
     const marks: Mark[] = [];

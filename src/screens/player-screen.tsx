@@ -11,6 +11,7 @@ import { useApp, usePlayer, usePlayerManager } from '../ui/binding/player-bindin
 import { TopBar } from '../ui/controls/top-bar.tsx';
 import { ListeningSheetButton, loadAppSheet } from '../widgets/listening-sheet-button.tsx';
 import { PositionSlider, TransportButtons } from '../widgets/transport.tsx';
+import { LectureBarActions } from '../share/lecture-bar-actions.tsx';
 import './player-screen.css';
 
 /** Wider than tall; a square is not. Decided by the element's own box, padding included. */
@@ -55,7 +56,12 @@ export function PlayerScreen() {
           />
         }
         title="Sedang Diputar"
-        actions={<ListeningSheetButton color="var(--md-sys-color-on-surface)" loadSheet={() => loadAppSheet(app)} />}
+        actions={
+          <>
+            <LectureBarActions color="var(--md-sys-color-on-surface)" />
+            <ListeningSheetButton color="var(--md-sys-color-on-surface)" loadSheet={() => loadAppSheet(app)} />
+          </>
+        }
       />
       <div ref={body} className={`player-screen__body ${track === null ? 'player-screen__body--empty' : orientation}`}>
         {track === null ? (

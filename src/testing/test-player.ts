@@ -16,6 +16,7 @@ import { MemoryPreferences } from './memory-preferences.ts';
 import { seededRandom } from './seeded-random.ts';
 import { runWhenIdle } from '../platform/idle.ts';
 import type { SharedLink } from '../share/share-link.ts';
+import type { ShareTargets } from '../share/share-out.ts';
 
 export interface TestPlayerOptions {
   /** The stored progress value, if any. */
@@ -32,6 +33,7 @@ export interface TestPlayerOptions {
   readonly timers?: Timers;
   /** The lecture link the app is opened with. */
   readonly takeSharedLink?: () => SharedLink | null;
+  readonly shareTargets?: () => ShareTargets;
 }
 
 export interface TestPlayer {
@@ -73,6 +75,8 @@ export async function createTestPlayer(options: TestPlayerOptions = {}): Promise
     onSaveTrouble: options.onSaveTrouble,
     whenIdle: runWhenIdle,
     takeSharedLink: options.takeSharedLink,
+    shareTargets: options.shareTargets,
+    here: () => ({ origin: 'https://a.example', pathname: '/' }),
   });
   const { manager } = app;
   let count = 0;

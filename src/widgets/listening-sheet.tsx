@@ -1,11 +1,10 @@
 // The bottom sheet behind the now-playing screen's trailing top-bar button: playback speed and the
 // sleep timer. It is loaded only when first opened, so it costs nothing at start.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
+import { useEffect, useState, type ReactNode } from 'react';
 import { fmt } from '../format.ts';
 import { SPEED_CHOICES, type PlaybackSpeed } from '../player/playback-speed.ts';
 import { SLEEP_MINUTES, type SleepSetting, type SleepTimer } from '../player/sleep-timer.ts';
-import { pushBackLayer } from '../ui/navigation/back-stack.ts';
+import { closeEnclosingModal, Modal } from '../ui/navigation/modal.tsx';
 import { US_PER_SECOND } from '../time.ts';
 import { useStore } from '../ui/binding/use-store.ts';
 import './listening-sheet.css';
@@ -90,46 +89,14 @@ export interface ListeningSheetProps {
 
 /** A modal bottom sheet; Escape, the scrim, "Tutup" and the system back action close it. */
 export function ListeningSheet({ speed, timer, onClose }: ListeningSheetProps) {
-  const dialog = useRef<HTMLDialogElement>(null);
-  const closed = useRef(onClose);
-  useEffect(() => {
-    closed.current = onClose;
-  });
   const rate = useStore(speed, (s) => s.rate);
   const setting = useStore(timer, (t) => t.setting);
   useEverySecond(setting !== null);
 
-  useEffect(() => {
-    const sheet = dialog.current!;
-    sheet.showModal();
-    // The dialog would focus its first radio, a speed not in use; the keyboard starts on the one that is.
-    sheet.querySelector<HTMLInputElement>('input:checked')?.focus();
-    // Back closes the sheet before it can pop the screen beneath.
-    const release = pushBackLayer(() => sheet.close());
-    const onClosed = () => {
-      release();
-      closed.current();
-    };
-    sheet.addEventListener('close', onClosed);
-    return () => {
-      sheet.removeEventListener('close', onClosed);
-      release();
-    };
-  }, []);
-
-  // A click on the dialog itself, outside its box, is a tap on the scrim.
-  const onScrim = (event: React.MouseEvent<HTMLDialogElement>) => {
-    const sheet = dialog.current!;
-    if (event.target !== sheet) return;
-    const box = sheet.getBoundingClientRect();
-    const inside = event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
-    if (!inside) sheet.close();
-  };
-
   const timerChoice = timerChoiceOf(setting);
-  // Beside the page rather than inside the top bar it is opened from, so it is no part of that landmark.
-  return createPortal(
-    <dialog ref={dialog} className="listening-sheet" aria-label="Kecepatan dan timer tidur" onClick={onScrim}>
+  // The dialog would focus its first radio, a speed not in use; the keyboard starts on the one that is.
+  return (
+    <Modal className="listening-sheet" label="Kecepatan dan timer tidur" onClose={onClose} initialFocus="input:checked">
       <div className="listening-sheet__handle" aria-hidden="true" />
       <ChoiceGroup id="listening-sheet-speed" heading="Kecepatan">
         {SPEED_CHOICES.map((choice) => (
@@ -178,11 +145,10 @@ export function ListeningSheet({ speed, timer, onClose }: ListeningSheetProps) {
         />
       </ChoiceGroup>
       <div className="listening-sheet__actions">
-        <button type="button" className="listening-sheet__text-button" onClick={() => dialog.current!.close()}>
+        <button type="button" className="listening-sheet__text-button" onClick={closeEnclosingModal}>
           Tutup
         </button>
       </div>
-    </dialog>,
-    document.body,
+    </Modal>
   );
 }

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import audiotrack from '@material-design-icons/svg/filled/audiotrack.svg?raw';
+import bookmark from '@material-design-icons/svg/filled/bookmark.svg?raw';
 import download from '@material-design-icons/svg/filled/download.svg?raw';
 import history from '@material-design-icons/svg/filled/history.svg?raw';
 import home from '@material-design-icons/svg/filled/home.svg?raw';
@@ -8,6 +9,7 @@ import menu from '@material-design-icons/svg/filled/menu.svg?raw';
 import pause from '@material-design-icons/svg/filled/pause.svg?raw';
 import playArrow from '@material-design-icons/svg/filled/play_arrow.svg?raw';
 import search from '@material-design-icons/svg/filled/search.svg?raw';
+import share from '@material-design-icons/svg/filled/share.svg?raw';
 import shuffle from '@material-design-icons/svg/filled/shuffle.svg?raw';
 import skipNext from '@material-design-icons/svg/filled/skip_next.svg?raw';
 import skipPrevious from '@material-design-icons/svg/filled/skip_previous.svg?raw';
@@ -28,6 +30,7 @@ function pathOf(svg: string): string {
 // Material Icons by their toolkit names; the suffix picks the style, no suffix is the filled one.
 const files = {
   audiotrack,
+  bookmark,
   check_circle_rounded: checkCircleRounded,
   download,
   history,
@@ -38,6 +41,7 @@ const files = {
   play_arrow: playArrow,
   play_circle_outline_rounded: playCircleOutlineRounded,
   search,
+  share,
   shuffle,
   shuffle_outlined: shuffleOutlined,
   skip_next: skipNext,

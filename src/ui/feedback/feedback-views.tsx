@@ -1,4 +1,6 @@
-import { memo, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { createPortal } from 'react-dom';
+import { Emitter } from '../../events/emitter.ts';
 import { useApp } from '../binding/player-binding.tsx';
 import { useStore } from '../binding/use-store.ts';
 import type { FeedbackStore } from './feedback-store.ts';
@@ -45,15 +47,39 @@ function usePageProperty(ref: RefObject<HTMLElement | null>, name: string, measu
 const reachFromBottom = (el: HTMLElement) => Math.max(0, window.innerHeight - el.getBoundingClientRect().top);
 const heightOf = (el: HTMLElement) => el.offsetHeight;
 
+// Open modal layers, the top one last: the page beneath them is inert, so the snackbar shows in the top one.
+const hosts: HTMLElement[] = [];
+const hostChanges = new Emitter();
+const subscribeHosts = (listener: () => void) => {
+  hostChanges.subscribe(listener);
+  return () => hostChanges.unsubscribe(listener);
+};
+const topHost = () => hosts.at(-1) ?? null;
+
+/** Shows the snackbar inside `layer` while it is shown, above any layer opened before it. */
+export function useSnackbarHost(layer: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const el = layer.current!;
+    hosts.push(el);
+    hostChanges.emit();
+    return () => {
+      hosts.splice(hosts.indexOf(el), 1);
+      hostChanges.emit();
+    };
+  }, [layer]);
+}
+
 /** The one snackbar; its words were announced through the status region as it came. */
 export function SnackbarView({ store }: { readonly store: FeedbackStore }) {
   const snackbar = useStore(store, (s) => s.snackbar);
+  const host = useSyncExternalStore(subscribeHosts, topHost);
   const shown = useRef<HTMLDivElement>(null);
   // How far it reaches up from the bottom, so that the lists scroll a focused row clear of it.
-  usePageProperty(shown, COVER, reachFromBottom, snackbar);
+  const placed = useMemo(() => ({ snackbar, host }), [snackbar, host]);
+  usePageProperty(shown, COVER, reachFromBottom, placed);
   if (snackbar === null) return null;
   const { id, text, action } = snackbar;
-  return (
+  const view = (
     <div ref={shown} className="feedback-snackbar" data-snackbar={id}>
       <div className="feedback-snackbar__text">{text}</div>
       {action !== undefined && (
@@ -75,6 +101,7 @@ export function SnackbarView({ store }: { readonly store: FeedbackStore }) {
       )}
     </div>
   );
+  return host === null ? view : createPortal(view, host);
 }
 
 export interface FeedbackViewsProps {
