@@ -12,9 +12,9 @@ export function runToEnd<T>(steps: Steps<T>): T {
   }
 }
 
-// Well within the 50 ms past which a task holds back a tap or a frame, even on a CPU four times slower
-// than the one that timed the last step.
-export const TASK_BUDGET_MS = 8;
+// Within the 50 ms past which a task holds back a tap or a frame, with room for the step that crosses
+// it (a couple of milliseconds on a slow phone) and a collection; each task handed back costs a frame.
+export const TASK_BUDGET_MS = 25;
 
 function nextTask(): Promise<void> {
   return new Promise((resolve) => {
