@@ -38,8 +38,8 @@ describe('readAheadBytes', () => {
     expect(readAheadBytes(total, duration, saveData)).toBe(bytes);
   });
 
-  it('reads from a little behind the play position, and not past the end', () => {
-    expect(readAheadWindow(1800 * S, 3600 * S, HOUR_BYTES, false)).toEqual({ from: 14_400_000 - 65_536, to: 19_200_000 });
+  it('reads from the play position on, and not past the end', () => {
+    expect(readAheadWindow(1800 * S, 3600 * S, HOUR_BYTES, false)).toEqual({ from: 14_400_000, to: 19_200_000 });
     expect(readAheadWindow(3590 * S, 3600 * S, HOUR_BYTES, false).to).toBe(HOUR_BYTES);
   });
 });
@@ -69,7 +69,7 @@ describe('ReadAhead', () => {
     readAhead.update(1800 * S, 3600 * S);
     await settle();
     const { from, to } = readAheadWindow(1800 * S, 3600 * S, HOUR_BYTES, true);
-    const afterSeek = starts().filter((start) => start >= from - PIECE);
+    const afterSeek = starts().filter((start) => start >= from);
     expect(afterSeek[0]).toBe(from);
     expect(afterSeek.at(-1)).toBeLessThan(to);
     expect(afterSeek.at(-1)! + PIECE).toBeGreaterThanOrEqual(to);

@@ -16,8 +16,6 @@ export const READ_AHEAD_HEADER = 'X-Halvoria-Read-Ahead';
 export const READ_AHEAD_SECONDS = 600;
 export const SAVE_DATA_READ_AHEAD_SECONDS = 120;
 export const READ_AHEAD_MAX_BYTES = 16 * 1024 * 1024;
-/** Read from a little before the estimated byte of the play position: bitrates are not quite even. */
-const BEHIND_BYTES = 64 * 1024;
 
 /** How many bytes to hold ahead of the play position: 10 minutes of audio (2 when saving data), at most 16 MB. */
 export function readAheadBytes(totalBytes: number, durationUs: number, saveData: boolean): number {
@@ -26,11 +24,15 @@ export function readAheadBytes(totalBytes: number, durationUs: number, saveData:
   return Math.min(READ_AHEAD_MAX_BYTES, Math.ceil(bytesPerSecond * seconds));
 }
 
-/** The bytes to hold, from a little behind the play position up to the bound ahead of it. */
+/**
+ * The bytes to hold, from the play position's estimated byte up to the bound ahead of it. Not from
+ * before it: after a seek the element asks for that byte, and a read of the bytes before it would
+ * only share the link with the element's own.
+ */
 export function readAheadWindow(positionUs: number, durationUs: number, totalBytes: number, saveData: boolean): { from: number; to: number } {
   const at = Math.floor((Math.min(Math.max(positionUs, 0), durationUs) / durationUs) * totalBytes);
   return {
-    from: Math.max(0, at - BEHIND_BYTES),
+    from: at,
     to: Math.min(totalBytes, at + readAheadBytes(totalBytes, durationUs, saveData)),
   };
 }
