@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, settled, test } from '../journey-fixtures.ts';
 import { HomePage } from '../pages/home-page.ts';
 import { ListeningSheet } from '../pages/listening-sheet.ts';
+import { MarksSheet } from '../pages/marks-sheet.ts';
 import { NowPlayingPage } from '../pages/now-playing-page.ts';
 import { axeViolations } from './axe.ts';
 import { pressUntil } from './focus.ts';
@@ -37,6 +38,8 @@ const nowPlaying = `
   - banner:
     - button "Back"
     - heading "Sedang Diputar" [level=1]
+    - button "Bagikan"
+    - button "Tanda"
     - button "Kecepatan dan timer tidur"
   - text: Tafsir Surat Al-Baqarah bagian 1 Ustadz Ahmad Fauzan
   - slider "Posisi"
@@ -159,6 +162,63 @@ test.describe('every screen and state', () => {
     - button "Tutup"
 `);
     await sheet.close.click();
+
+    const marks = new MarksSheet(page);
+    await marks.open();
+    await expectNoViolations(page, 'the marks sheet, empty');
+    await expect(marks.sheet).toMatchAriaSnapshot(`
+  - dialog "Tanda":
+    - button /^Tandai \\d\\d:\\d\\d$/
+    - paragraph: Belum ada tanda
+    - button "Bagikan semua" [disabled]
+    - button "Tutup"
+`);
+    await marks.add.click();
+    await marks.snackbarAction('Catatan').click();
+    await expectNoViolations(page, 'the note dialog');
+    await expect(marks.noteDialog).toMatchAriaSnapshot(`
+  - dialog "Catatan":
+    - heading "Catatan" [level=2]
+    - textbox "Catatan"
+    - button "Batal"
+    - button "Simpan"
+`);
+    await marks.noteField.fill('Hadits tentang niat');
+    await marks.noteDialog.getByRole('button', { name: 'Simpan' }).click();
+    await expectNoViolations(page, 'the marks sheet with a mark and a snackbar');
+    await expect(marks.sheet).toMatchAriaSnapshot(`
+  - dialog "Tanda":
+    - button /^Tandai \\d\\d:\\d\\d$/
+    - list:
+      - listitem:
+        - button /^\\d\\d:\\d\\d Hadits tentang niat$/
+        - button "Ubah"
+        - button "Hapus"
+    - button "Bagikan semua"
+    - button "Tutup"
+`);
+    for (const orientation of [{ width: 915, height: 412 }, { width: 412, height: 915 }]) {
+      await page.setViewportSize(orientation);
+      const sheetTargets = await smallestTargets(page, 'dialog.marks-sheet');
+      expect(Math.min(sheetTargets.width, sheetTargets.height), 'the marks sheet\'s smallest target').toBeGreaterThanOrEqual(48);
+    }
+    await marks.close.click();
+    // Neither shared nor copied: the link is shown to copy by hand.
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+      Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: () => Promise.reject(new DOMException('no', 'NotAllowedError')) } });
+    });
+    await marks.share.click();
+    await expect(marks.linkDialog).toBeVisible();
+    await expectNoViolations(page, 'the link dialog');
+    await expect(marks.linkDialog).toMatchAriaSnapshot(`
+  - dialog "Tautan":
+    - heading "Tautan" [level=2]
+    - textbox "Tautan": /\\?kajian=1&t=\\d+$/
+    - button "Tutup"
+`);
+    await page.keyboard.press('Escape');
+    await expect(marks.linkDialog).toBeHidden();
 
     await page.setViewportSize({ width: 915, height: 412 });
     await expectNoViolations(page, 'now playing, landscape');

@@ -36,7 +36,7 @@ export class MarksSheet {
 
   /** The rows' seek buttons' names, top to bottom. */
   names(): Promise<string[]> {
-    return this.rows.evaluateAll((rows) => rows.map((row) => row.querySelector('button')!.getAttribute('aria-label')!));
+    return this.rows.evaluateAll((rows) => rows.map((row) => row.querySelector('button')!.textContent!));
   }
 
   row(index: number): { seek: Locator; edit: Locator; remove: Locator } {

@@ -12,11 +12,10 @@ import './marks-sheet.css';
 
 const NOTE_START = 40;
 
-/** The row's name: its time, and the start of its note. */
-export function markName(mark: Mark): string {
-  const note = mark.note.replace(/\s+/g, ' ').trim();
-  const start = note.length > NOTE_START ? `${note.slice(0, NOTE_START).trimEnd()}…` : note;
-  return start === '' ? secondText(mark.second) : `${secondText(mark.second)} ${start}`;
+/** The start of a mark's note, on one line: with its time, the row's name. */
+export function noteStart(note: string): string {
+  const line = note.replace(/\s+/g, ' ').trim();
+  return line.length > NOTE_START ? `${line.slice(0, NOTE_START).trimEnd()}…` : line;
 }
 
 const sameMarks = (a: readonly Mark[], b: readonly Mark[]) => a.length === b.length && a.every((mark, i) => mark === b[i]);
@@ -26,9 +25,10 @@ function MarkRow({ mark }: { readonly mark: Mark }) {
   const id = useId();
   return (
     <li className="marks-sheet__row">
-      <button type="button" id={id} className="marks-sheet__seek" aria-label={markName(mark)} onClick={() => lecture.seekTo(mark)}>
+      <button type="button" id={id} className="marks-sheet__seek" onClick={() => lecture.seekTo(mark)}>
         <span className="marks-sheet__time">{secondText(mark.second)}</span>
-        <span className="marks-sheet__note">{mark.note}</span>
+        {mark.note !== '' && ' '}
+        {mark.note !== '' && <span className="marks-sheet__note">{noteStart(mark.note)}</span>}
       </button>
       <button type="button" className="listening-sheet__text-button" aria-describedby={id} onClick={() => lecture.editNote(mark.id)}>
         Ubah
