@@ -4,6 +4,7 @@ import { registerAppShellWorker } from '../platform/install.ts';
 import { startKeyboardControls } from '../platform/keyboard-controls.ts';
 import { startMediaSession } from '../platform/media-session.ts';
 import { saveProgressWhenHidden } from '../platform/page-lifecycle.ts';
+import { tellWorkerWhenOnline } from '../platform/read-ahead.ts';
 import { startPlaybackAnnouncements } from '../ui/feedback/playback-announcements.ts';
 import { startNetworkWaitAnnouncements } from '../ui/feedback/network-wait.ts';
 import type { App } from './create-app.ts';
@@ -25,5 +26,8 @@ export async function startPlatformServices(app: App): Promise<void> {
   startNetworkWaitAnnouncements(app.feedback, manager);
   startPlaybackAnnouncements(app.feedback, manager, await app.sleepTimer());
   // The worker and the icons exist only in a build.
-  if (import.meta.env.PROD) registerAppShellWorker(base);
+  if (import.meta.env.PROD) {
+    registerAppShellWorker(base);
+    tellWorkerWhenOnline();
+  }
 }

@@ -156,3 +156,13 @@ export async function readThroughServiceWorker(url: string, start: number, signa
 export function savesData(): boolean {
   return (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
 }
+
+/**
+ * Tells the service worker each time the browser is back online, so that its fetches waiting on
+ * the network are asked for again at once. Returns what stops it.
+ */
+export function tellWorkerWhenOnline(): () => void {
+  const tell = () => navigator.serviceWorker?.controller?.postMessage('online');
+  window.addEventListener('online', tell);
+  return () => window.removeEventListener('online', tell);
+}

@@ -166,7 +166,7 @@ describe('AudioPieces', () => {
   });
 
   it('gives up a connection that brings nothing for a while, and takes the piece up on a new one', async () => {
-    const { server, read, pauseOver, timers } = setUp();
+    const { server, read, timers } = setUp();
     server.stall();
     const answer = read('a', 'bytes=0-');
     await flushPromises();
@@ -175,10 +175,20 @@ describe('AudioPieces', () => {
     expect(server.asked).toEqual(['a bytes=0-99']);
     server.mend();
     timers.advance(1000);
-    await flushPromises();
-    await pauseOver();
     expect(await answer).toEqual({ status: 206, range: 'bytes 0-99/1000', bytes: server.expected('a', 0, 99) });
     expect(server.asked).toEqual(['a bytes=0-99', 'a bytes=0-99']);
+  });
+
+  it('asks again at once, without waiting out its pause, when the browser is back online', async () => {
+    const { server, pieces, read } = setUp();
+    server.cut();
+    const answer = read('a', 'bytes=0-');
+    await flushPromises();
+    expect(server.asked).toHaveLength(1);
+    server.mend();
+    pieces.retryNow();
+    expect((await answer)?.range).toBe('bytes 0-99/1000');
+    expect(server.asked).toHaveLength(2);
   });
 
   it('waits for the link before it can say how long the file is, and answers once it is back', async () => {

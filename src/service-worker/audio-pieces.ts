@@ -22,10 +22,12 @@ export const OTHER_LECTURES_BUDGET_BYTES = 32 * 1024 * 1024;
 
 const PIECE_PARAM = 'halvoria-piece';
 /**
- * A fetch that brings no byte for this long is given up and asked for again on a new connection: a
- * connection that the phone's move to another network left dead may never deliver again.
+ * A fetch that brings no byte for this long is given up and asked for again at once on a new
+ * connection: one that the phone's move to another network left dead may never deliver again. It
+ * is long, because a link in a tunnel holds its connections and they deliver again when it is back;
+ * the page says when the browser is back online (`retryNow`).
  */
-export const STALL_MS = 8000;
+export const STALL_MS = 30_000;
 
 /** The parts of Cache Storage the pieces need. */
 export interface PieceCache {
@@ -113,6 +115,8 @@ export class AudioPieces {
   readonly #held = new Map<string, Piece[]>();
   #heldRead: Promise<void> | null = null;
   readonly #filling = new Set<Filling>();
+  /** Ends the fetches and pauses under way, so that every piece still read is asked for again at once. */
+  readonly #retryNow = new Set<() => void>();
 
   constructor(deps: AudioPiecesDeps) {
     this.#deps = deps;
@@ -130,6 +134,11 @@ export class AudioPieces {
     }
     const filling = this.#fillingAt(url, range.start) ?? this.#startFilling(url, range.start);
     return this.#fromFilling(filling, range.start, range.end);
+  }
+
+  /** The browser is back online: what waits on the network is asked for again at once. */
+  retryNow(): void {
+    for (const retry of [...this.#retryNow]) retry();
   }
 
   /** The bytes held of a lecture, for tests and for what the README promises. */
@@ -204,6 +213,8 @@ export class AudioPieces {
     while (!filling.done && !filling.refused) {
       const stalled = new AbortController();
       let cancelStall = this.#deps.after(STALL_MS, () => stalled.abort());
+      const abortNow = () => stalled.abort();
+      this.#retryNow.add(abortNow);
       const receivedBefore = filling.received;
       try {
         const from = filling.start + filling.received;
@@ -231,16 +242,29 @@ export class AudioPieces {
         // The link broke or stalled: what came is kept, and the rest is asked for after a pause.
       }
       cancelStall();
+      this.#retryNow.delete(abortNow);
       if (filling.received > receivedBefore) retry = 0;
       if (filling.done) break;
       if (filling.readers === 0) break;
-      await this.#deps.pause(fetchRetryPauseMs(retry++));
+      // A connection given up (stalled, or the browser back online) has waited long enough already.
+      if (!stalled.signal.aborted) await this.#pauseUnlessRetriedNow(fetchRetryPauseMs(retry++));
       if (filling.readers === 0) break;
     }
     // Held before it stops being fetched, so that no request in between fetches it again.
     if (filling.received > 0 && filling.total !== null) await this.#store(filling);
     this.#filling.delete(filling);
     this.#changed(filling);
+  }
+
+  #pauseUnlessRetriedNow(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        this.#retryNow.delete(done);
+        resolve();
+      };
+      this.#retryNow.add(done);
+      void this.#deps.pause(ms).then(done);
+    });
   }
 
   #changed(filling: Filling): void {

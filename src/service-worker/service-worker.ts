@@ -31,6 +31,7 @@ interface WorkerScope {
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   addEventListener(type: 'online', listener: () => void): void;
+  addEventListener(type: 'message', listener: (event: { readonly data: unknown }) => void): void;
   removeEventListener(type: 'online', listener: () => void): void;
 }
 
@@ -85,6 +86,11 @@ worker.addEventListener('activate', (event) => {
       // worker. Pages of an older version pass to this one by themselves.
     })(),
   );
+});
+
+// The page says when the browser is back online (read-ahead.ts).
+worker.addEventListener('message', (event) => {
+  if (event.data === 'online') audioPieces.retryNow();
 });
 
 worker.addEventListener('fetch', (event) => {
