@@ -89,6 +89,10 @@ class Listener {
     await page.evaluate(async () => {
       await navigator.serviceWorker?.ready;
     });
+    // The worker answers a page from its next start on, as for a listener who has opened the app
+    // before: the lecture's bytes then come through it, read ahead.
+    await page.reload();
+    await page.getByRole('listitem').first().waitFor({ timeout: 60_000 });
     await link.quiet(1000, 30_000);
     return new Listener(context, page, link);
   }

@@ -127,7 +127,11 @@ export class RawChromium {
     this.socket.close();
     this.process.kill();
     await new Promise((resolve) => this.process.once('exit', resolve));
-    rmSync(this.profile, { recursive: true, force: true, maxRetries: 5 });
+    try {
+      rmSync(this.profile, { recursive: true, force: true, maxRetries: 5 });
+    } catch {
+      // Chromium's own helpers may still be writing into it as they end; it lies in the temporary folder.
+    }
   }
 }
 

@@ -82,6 +82,20 @@ describe('HomeScreen', () => {
     await vi.waitFor(() => expect(home.rows().length).toBeGreaterThanOrEqual(inView + 5));
   });
 
+  it('shows, after a drag across the list, the entries at the place it came to, in order, and drops the focus of a row given another entry', async () => {
+    const many = Array.from({ length: 400 }, (_, i) => track({ id: BigInt(i + 1), judul: `Kajian ${i + 1}`, ustadz: 'Khalid' }));
+    const home = await loaded(many);
+    home.rows()[0]!.focus();
+    const list = home.q('.track-list')!;
+    list.scrollTop = list.scrollHeight;
+    await vi.waitFor(() => expect(home.titles().at(-1)).toBe('Kajian 400'));
+    // Rows stand in the document by their place among those built, not in the list's order.
+    const shown = home.rows().map((row) => Number(row.closest('[role="listitem"]')!.getAttribute('aria-posinset')));
+    const titles = new Map(home.rows().map((row) => [Number(row.closest('[role="listitem"]')!.getAttribute('aria-posinset')), row.querySelector('.track-row__title')!.textContent]));
+    expect([...shown].sort((a, b) => a - b).map((at) => titles.get(at))).toEqual([...shown].sort((a, b) => a - b).map((at) => `Kajian ${at}`));
+    expect(document.activeElement?.closest('.track-row')).toBeFalsy();
+  });
+
   it('an empty catalogue reads "Tidak ada hasil"', async () => {
     const home = await loaded([]);
     expect(home.q('.home-body__empty')!.textContent).toBe('Tidak ada hasil');

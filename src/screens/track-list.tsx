@@ -67,12 +67,17 @@ export const TrackList = memo(function TrackList({ tracks, reachesBottom }: Trac
     shown.current = tracks;
   });
   const play = useCallback((index: number) => void manager.playPlaylist(shown.current, index), [manager]);
+  // A row is kept by its place among those built, the entry's index modulo their count, not by its
+  // entry: as the list moves, a row that leaves the view is given the entry coming into it and only
+  // its texts change, where building each row anew and dropping the old one cost a frame on a slow
+  // phone when a drag jumps across the list.
+  const rows = virtualizer.getVirtualItems();
   return (
     <div ref={scroller} className="track-list" role="list" aria-label="Daftar kajian">
       <div role="presentation" className="track-list__sizer" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
+        {rows.map((item) => (
           <div
-            key={item.key}
+            key={item.index % rows.length}
             ref={virtualizer.measureElement}
             data-index={item.index}
             role="listitem"
@@ -106,6 +111,14 @@ const TrackRow = memo(function TrackRow({ track, index, play: playAt }: TrackRow
   const current = usePlayer((m) => m.current !== null && m.current.id === track.id);
   const status = usePlayer((m) => m.statusOf(track.id));
   const [touched, arm] = useRippleOnFirstPointer();
+  // A row given another entry as the list moved no longer holds what had the focus: the focus leaves
+  // it, as it left a row that was dropped.
+  const row = useRef<HTMLDivElement>(null);
+  const shownIndex = useRef(index);
+  useLayoutEffect(() => {
+    if (shownIndex.current !== index && row.current === document.activeElement) row.current?.blur();
+    shownIndex.current = index;
+  }, [index]);
   const play = () => playAt(index);
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -114,6 +127,7 @@ const TrackRow = memo(function TrackRow({ track, index, play: playAt }: TrackRow
   };
   return (
     <div
+      ref={row}
       role="button"
       tabIndex={0}
       className={current ? 'track-row track-row--current' : 'track-row'}

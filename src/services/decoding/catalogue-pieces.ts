@@ -22,6 +22,7 @@ const JOINS_TRIED = 2;
 const ENVELOPE_TOKENS = ['{', '"status"', ':', '"success"', ',', '"data"', ':', '['].map(ascii);
 const CLOSE_BRACE = 0x7d;
 const CLOSE_BRACKET = 0x5d;
+const OPEN_BRACKET = 0x5b;
 const OPEN_BRACE = 0x7b;
 const COMMA = 0x2c;
 const QUOTE = 0x22;
@@ -120,10 +121,12 @@ export function* readDataInPieces(bytes: Uint8Array, charset: Charset, pieceByte
     let text: string;
     let elements: unknown;
     for (let joins = 0; ; joins++) {
+      // The piece is decoded with the bytes on either side of it, for the moment made '[' and ']',
+      // so that its text is an array already: wrapping the text would copy every piece once more.
       const before = bytes[start - 1]!;
       const after = bytes[cut]!;
-      bytes[start - 1] = 0x5b;
-      bytes[cut] = 0x5d;
+      bytes[start - 1] = OPEN_BRACKET;
+      bytes[cut] = CLOSE_BRACKET;
       try {
         text = decodeText(bytes.subarray(start - 1, cut + 1), charset);
       } catch (error) {
