@@ -1,9 +1,7 @@
-import type { Page } from '@playwright/test';
 import { audioState, instrumentAudio } from './faults/fault-fixtures.ts';
 import { expect, saveScreen, test } from './journey-fixtures.ts';
 import { HomePage } from './pages/home-page.ts';
-import { MarksSheet, stubShareTargets } from './pages/marks-sheet.ts';
-import { NowPlayingPage } from './pages/now-playing-page.ts';
+import { MarksSheet, pausedInPlayer, stubShareTargets } from './pages/marks-sheet.ts';
 
 const baqarah1 = 'Tafsir Surat Al-Baqarah bagian 1';
 const fauzan = 'Ustadz Ahmad Fauzan';
@@ -15,28 +13,12 @@ function fmt(second: number): string {
   return h > 0 ? `${h}:${mm}:${ss}` : `${mm}:${ss}`;
 }
 
-/** Plays lecture 1 from the list, opens the now-playing screen and pauses it at a second past 0. */
-async function pausedInPlayer(page: Page): Promise<{ player: NowPlayingPage; second: number }> {
-  const home = new HomePage(page);
-  await home.open();
-  await home.row(baqarah1).click();
-  await home.miniPlayer.open();
-  const player = new NowPlayingPage(page);
-  await expect(player.playPause).toHaveAccessibleName('Jeda');
-  await player.seekTo(0.3);
-  await expect.poll(async () => (await player.times()).elapsed).toBeGreaterThan(60);
-  await player.playPause.click();
-  await expect(player.playPause).toHaveAccessibleName('Putar');
-  return { player, second: (await player.times()).elapsed };
-}
-
 test.describe('sharing a lecture at the second', () => {
-  test('the share sheet gets the title, the text at the second and the link; a cancel does nothing, a refusal copies, no clipboard shows the link', async ({ page, baseURL }, testInfo) => {
+  test('the share sheet gets the title, the text at the second and the link; a cancel does nothing, a refusal copies, no clipboard shows the link', async ({ page, baseURL }) => {
     await page.addInitScript(stubShareTargets);
-    const { second } = await pausedInPlayer(page);
+    const second = await (await pausedInPlayer(page, baqarah1, 0.3)).second();
     const marks = new MarksSheet(page);
     const link = `${baseURL}/?kajian=1&t=${second}`;
-    await saveScreen(page, testInfo, 'now-playing-top-bar-412');
 
     await marks.share.click();
     await expect.poll(() => page.evaluate(() => window.__shared)).toEqual([
@@ -70,11 +52,11 @@ test.describe('sharing a lecture at the second', () => {
     await expect(marks.share).toBeFocused();
   });
 
-  test('the top bar holds its three actions at 360 px in both orientations, the title cut short', async ({ page }, testInfo) => {
+  test('the top bar holds its three actions at 360 and 412 px in both orientations, the title cut short', async ({ page }, testInfo) => {
     await page.setViewportSize({ width: 360, height: 740 });
-    await pausedInPlayer(page);
+    await pausedInPlayer(page, baqarah1, 0.3);
     const bar = page.getByRole('banner');
-    for (const [name, width, height] of [['portrait', 360, 740], ['landscape', 740, 360]] as const) {
+    for (const [name, width, height] of [['360-portrait', 360, 740], ['360-landscape', 740, 360], ['412-portrait', 412, 915], ['412-landscape', 915, 412]] as const) {
       await page.setViewportSize({ width, height });
       // Each button with its touch area.
       const boxes = await Promise.all(
@@ -92,7 +74,7 @@ test.describe('sharing a lecture at the second', () => {
       expect(boxes[2]!.x + boxes[2]!.width, name).toBeLessThanOrEqual(width);
       const title = bar.getByRole('heading', { name: 'Sedang Diputar' });
       expect(await title.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
-      await saveScreen(page, { ...testInfo, project: { ...testInfo.project, name: `360-${name}` } } as typeof testInfo, 'now-playing-top-bar');
+      await saveScreen(page, { ...testInfo, project: { ...testInfo.project, name } } as typeof testInfo, 'now-playing-top-bar');
     }
   });
 });

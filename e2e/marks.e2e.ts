@@ -1,27 +1,8 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, saveScreen, test } from './journey-fixtures.ts';
-import { HomePage } from './pages/home-page.ts';
-import { MarksSheet, stubShareTargets } from './pages/marks-sheet.ts';
-import { NowPlayingPage } from './pages/now-playing-page.ts';
+import { clockText as fmt, MarksSheet, pausedInPlayer, stubShareTargets } from './pages/marks-sheet.ts';
 
 const baqarah1 = 'Tafsir Surat Al-Baqarah bagian 1';
-
-function fmt(second: number): string {
-  return `${String(Math.floor(second / 60)).padStart(2, '0')}:${String(second % 60).padStart(2, '0')}`;
-}
-
-/** Lecture 1 on the now-playing screen, paused at a second the journey knows. */
-async function pausedInPlayer(page: Page): Promise<{ player: NowPlayingPage; second: () => Promise<number> }> {
-  const home = new HomePage(page);
-  await home.open();
-  await home.row(baqarah1).click();
-  await home.miniPlayer.open();
-  const player = new NowPlayingPage(page);
-  await expect(player.playPause).toHaveAccessibleName('Jeda');
-  await player.playPause.click();
-  await expect(player.playPause).toHaveAccessibleName('Putar');
-  return { player, second: async () => (await player.times()).elapsed };
-}
 
 function storedMarks(page: Page): Promise<Record<string, { second?: number; note?: string; gone?: number }>> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('tolvem_marks_v1') ?? '{}'));
@@ -35,7 +16,7 @@ async function screenIn(page: Page, testInfo: TestInfo, orientation: 'portrait' 
 test.describe('marks', () => {
   test('add, note, list, seek, edit, delete and undo, share them all, and keep them over a reload', async ({ page, baseURL }, testInfo) => {
     await page.addInitScript(stubShareTargets);
-    const { player, second } = await pausedInPlayer(page);
+    const { second } = await pausedInPlayer(page, baqarah1);
     const marks = new MarksSheet(page);
     await marks.open();
     await expect(marks.add).toBeFocused();
@@ -112,17 +93,15 @@ test.describe('marks', () => {
     );
 
     await page.reload();
-    const again = await pausedInPlayer(page);
-    void again;
+    await pausedInPlayer(page, baqarah1);
     await marks.open();
     expect(await marks.names()).toEqual([`${fmt(first)} Hadits tentang niat: innamal a’malu bin…`, `${fmt(first + 30)} Pertanyaan untuk ustadz`]);
-    void player;
   });
 
   test('two windows merge their marks: each one’s additions and deletions reach the other', async ({ page, context }) => {
     const other = await context.newPage();
-    await pausedInPlayer(page);
-    await pausedInPlayer(other);
+    await pausedInPlayer(page, baqarah1);
+    await pausedInPlayer(other, baqarah1);
     const here = new MarksSheet(page);
     const there = new MarksSheet(other);
     await here.open();

@@ -84,13 +84,7 @@ describe('the server command', () => {
     );
     let stopped: Promise<number | null> | undefined;
     try {
-      const statuses = [];
-      for (let i = 0; i < 10; i++) {
-        const response = await fetch(`${server.url}/${i % 2 === 0 ? 'api.php?action=getTracks' : 'audio/3.wav'}`, { headers: { Range: 'bytes=0-65535', Connection: 'close' } });
-        await response.arrayBuffer();
-        statuses.push(response.status);
-      }
-      expect(statuses).toEqual(Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? 200 : 206)));
+      expect(await newListeners(server.url)).toEqual(NEW_LISTENERS_SERVED);
     } finally {
       for (const socket of attack) socket.destroy();
       // Stopped whether or not the listeners were served, so that no server outlives the test.
@@ -131,6 +125,18 @@ async function until(condition: () => Promise<boolean> | boolean): Promise<void>
 }
 
 /** Whole-file GETs from 127.0.0.1, all at once, each on a connection of its own. */
+/** Ten newcomers, each on a connection of its own, asking in turn for the catalogue and for audio. */
+async function newListeners(url: string): Promise<number[]> {
+  const statuses = [];
+  for (let i = 0; i < 10; i++) {
+    const response = await fetch(`${url}/${i % 2 === 0 ? 'api.php?action=getTracks' : 'audio/3.wav'}`, { headers: { Range: 'bytes=0-65535', Connection: 'close' } });
+    await response.arrayBuffer();
+    statuses.push(response.status);
+  }
+  return statuses;
+}
+const NEW_LISTENERS_SERVED = Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? 200 : 206));
+
 async function listeners(url: string, count: number): Promise<number[]> {
   return Promise.all(
     Array.from({ length: count }, async () => {
@@ -182,13 +188,7 @@ describe('the server command under an open-file limit of 1024', () => {
       return once(socket, 'connect').catch(() => undefined);
     });
     await Promise.all(opened);
-    const statuses = [];
-    for (let i = 0; i < 10; i++) {
-      const response = await fetch(`${server.url}/${i % 2 === 0 ? 'api.php?action=getTracks' : 'audio/3.wav'}`, { headers: { Range: 'bytes=0-65535', Connection: 'close' } });
-      await response.arrayBuffer();
-      statuses.push(response.status);
-    }
-    expect(statuses).toEqual(Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? 200 : 206)));
+    expect(await newListeners(server.url)).toEqual(NEW_LISTENERS_SERVED);
   });
 
   it('starts over a damaged journal saying where it is damaged, gives a stale If-Range the whole file and two Host headers 400', async () => {

@@ -6,6 +6,7 @@
 //   back after a set pause.
 import { once } from 'node:events';
 import { connect, type Socket } from 'node:net';
+import { attackConnection } from './attack-connection.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 export interface PipelinePlan {
@@ -45,23 +46,7 @@ async function spread(plan: SpreadPlan): Promise<{ connectsTried: number }> {
   const attempt = (i: number): void => {
     if (Date.now() >= deadline) return;
     connectsTried++;
-    const socket = connect({ port: plan.port, host: '127.0.0.1', localAddress: `127.0.0.${2 + (i % 249)}` });
-    open.add(socket);
-    socket.on('connect', () => {
-      if (i % 2 === 0) {
-        socket.pause();
-        socket.write(`GET /${plan.audioPath} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
-      } else {
-        socket.write('GET /api.php?action=getTracks HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
-        dripping.add(socket);
-      }
-    });
-    socket.on('error', () => undefined);
-    socket.on('close', () => {
-      open.delete(socket);
-      dripping.delete(socket);
-      setTimeout(() => attempt(i), plan.backOffMs);
-    });
+    attackConnection(plan, `127.0.0.${2 + (i % 249)}`, i % 2 === 0, { open, dripping }, () => setTimeout(() => attempt(i), plan.backOffMs));
   };
   for (let i = 0; i < plan.connections; i++) {
     attempt(i);

@@ -4,7 +4,8 @@
 // - "probe": from 127.0.0.1, a listener arriving every few milliseconds on a new connection, asking
 //   in turn for the catalogue and for 64 KiB of audio; prints the latencies as JSON.
 import { request } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
+import { attackConnection } from './attack-connection.ts';
 
 export interface AttackPlan {
   port: number;
@@ -43,23 +44,7 @@ async function attack(plan: AttackPlan): Promise<AttackResult> {
   const attempt = (kind: 'stall' | 'slow'): void => {
     if (Date.now() >= deadline) return;
     result.connectsTried++;
-    const socket = connect({ port: plan.port, host: '127.0.0.1', localAddress: attacker });
-    open.add(socket);
-    socket.on('connect', () => {
-      if (kind === 'stall') {
-        socket.pause();
-        socket.write(`GET /${plan.audioPath} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
-      } else {
-        socket.write('GET /api.php?action=getTracks HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
-        dripping.add(socket);
-      }
-    });
-    socket.on('error', () => undefined);
-    socket.on('close', () => {
-      open.delete(socket);
-      dripping.delete(socket);
-      setTimeout(() => attempt(kind), 1000);
-    });
+    attackConnection(plan, attacker, kind === 'stall', { open, dripping }, () => setTimeout(() => attempt(kind), 1000));
   };
 
   for (let i = 0; i < Math.max(plan.stalledReaders, plan.slowHeads); i++) {

@@ -1,4 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { HomePage } from './home-page.ts';
+import { NowPlayingPage } from './now-playing-page.ts';
 
 /** The now-playing screen's "Bagikan" and "Tanda", the marks sheet, and the dialogs they open. */
 export class MarksSheet {
@@ -89,4 +91,26 @@ export function stubShareTargets(): void {
       },
     },
   });
+}
+
+/** A clock text as the app writes one under an hour. */
+export function clockText(second: number): string {
+  return `${String(Math.floor(second / 60)).padStart(2, '0')}:${String(second % 60).padStart(2, '0')}`;
+}
+
+/** Plays `title` from the list, opens the now-playing screen and pauses it, after a tap along the slider at `share` if given. */
+export async function pausedInPlayer(page: Page, title: string, share?: number): Promise<{ player: NowPlayingPage; second: () => Promise<number> }> {
+  const home = new HomePage(page);
+  await home.open();
+  await home.row(title).click();
+  await home.miniPlayer.open();
+  const player = new NowPlayingPage(page);
+  await expect(player.playPause).toHaveAccessibleName('Jeda');
+  if (share !== undefined) {
+    await player.seekTo(share);
+    await expect.poll(async () => (await player.times()).elapsed).toBeGreaterThan(60);
+  }
+  await player.playPause.click();
+  await expect(player.playPause).toHaveAccessibleName('Putar');
+  return { player, second: async () => (await player.times()).elapsed };
 }

@@ -5,6 +5,7 @@ import type { App } from '../app/create-app.ts';
 import { MAX_NOTE_LENGTH } from '../player/marks.ts';
 import { useStore } from '../ui/binding/use-store.ts';
 import { closeEnclosingModal, Modal } from '../ui/navigation/modal.tsx';
+import '../widgets/listening-sheet.css';
 import './lecture-dialogs.css';
 
 const selectText = (layer: HTMLDialogElement) => layer.querySelector('textarea')?.select();
@@ -15,7 +16,7 @@ function LinkDialog({ app, text }: { readonly app: App; readonly text: string })
       <h2 className="lecture-dialog__title">Tautan</h2>
       <textarea className="lecture-dialog__field" aria-label="Tautan" readOnly value={text} rows={text.includes('\n') ? 6 : 3} />
       <div className="lecture-dialog__actions">
-        <button type="button" className="lecture-dialog__button" onClick={closeEnclosingModal}>
+        <button type="button" className="listening-sheet__text-button" onClick={closeEnclosingModal}>
           Tutup
         </button>
       </div>
@@ -37,12 +38,12 @@ function NoteDialog({ app, id, note }: { readonly app: App; readonly id: string;
         onChange={(event) => setText(event.target.value)}
       />
       <div className="lecture-dialog__actions">
-        <button type="button" className="lecture-dialog__button" onClick={closeEnclosingModal}>
+        <button type="button" className="listening-sheet__text-button" onClick={closeEnclosingModal}>
           Batal
         </button>
         <button
           type="button"
-          className="lecture-dialog__button"
+          className="listening-sheet__text-button"
           onClick={(event) => {
             app.lecture.saveNote(id, text);
             closeEnclosingModal(event);

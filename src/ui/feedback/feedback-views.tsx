@@ -11,14 +11,39 @@ export function useFeedback(): FeedbackStore {
   return useApp().feedback;
 }
 
+// Open modal layers, the top one last: the page beneath them is inert, so the status region and the
+// snackbar live in the top one while there is one.
+const hosts: HTMLElement[] = [];
+const hostChanges = new Emitter();
+const subscribeHosts = (listener: () => void) => {
+  hostChanges.subscribe(listener);
+  return () => hostChanges.unsubscribe(listener);
+};
+const topHost = () => hosts.at(-1) ?? null;
+
+/** Shows the snackbar inside `layer` while it is shown, above any layer opened before it. */
+export function useSnackbarHost(layer: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const el = layer.current!;
+    hosts.push(el);
+    hostChanges.emit();
+    return () => {
+      hosts.splice(hosts.indexOf(el), 1);
+      hostChanges.emit();
+    };
+  }, [layer]);
+}
+
 /** The polite live region; each announcement is a new node, so the same words come twice. */
 export function StatusRegion({ store }: { readonly store: FeedbackStore }) {
   const announcement = useStore(store, (s) => s.announcement);
-  return (
+  const host = useSyncExternalStore(subscribeHosts, topHost);
+  const region = (
     <div className="feedback-status" role="status" aria-live="polite" aria-atomic="true">
       {announcement !== null && <span key={announcement.id}>{announcement.text}</span>}
     </div>
   );
+  return host === null ? region : createPortal(region, host);
 }
 
 const COVER = '--halvoria-snackbar-cover';
@@ -46,28 +71,6 @@ function usePageProperty(ref: RefObject<HTMLElement | null>, name: string, measu
 
 const reachFromBottom = (el: HTMLElement) => Math.max(0, window.innerHeight - el.getBoundingClientRect().top);
 const heightOf = (el: HTMLElement) => el.offsetHeight;
-
-// Open modal layers, the top one last: the page beneath them is inert, so the snackbar shows in the top one.
-const hosts: HTMLElement[] = [];
-const hostChanges = new Emitter();
-const subscribeHosts = (listener: () => void) => {
-  hostChanges.subscribe(listener);
-  return () => hostChanges.unsubscribe(listener);
-};
-const topHost = () => hosts.at(-1) ?? null;
-
-/** Shows the snackbar inside `layer` while it is shown, above any layer opened before it. */
-export function useSnackbarHost(layer: RefObject<HTMLElement | null>): void {
-  useLayoutEffect(() => {
-    const el = layer.current!;
-    hosts.push(el);
-    hostChanges.emit();
-    return () => {
-      hosts.splice(hosts.indexOf(el), 1);
-      hostChanges.emit();
-    };
-  }, [layer]);
-}
 
 /** The one snackbar; its words were announced through the status region as it came. */
 export function SnackbarView({ store }: { readonly store: FeedbackStore }) {
