@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { App } from '../app/create-app.ts';
 import { MAX_NOTE_LENGTH } from '../player/marks.ts';
 import { useStore } from '../ui/binding/use-store.ts';
-import { closeEnclosingModal, Modal } from '../ui/navigation/modal.tsx';
+import { CloseButton, closeEnclosingModal, Modal } from '../ui/navigation/modal.tsx';
 import '../widgets/listening-sheet.css';
 import './lecture-dialogs.css';
 
@@ -16,9 +16,7 @@ function LinkDialog({ app, text }: { readonly app: App; readonly text: string })
       <h2 className="lecture-dialog__title">Tautan</h2>
       <textarea className="lecture-dialog__field" aria-label="Tautan" readOnly value={text} rows={text.includes('\n') ? 6 : 3} />
       <div className="lecture-dialog__actions">
-        <button type="button" className="listening-sheet__text-button" onClick={closeEnclosingModal}>
-          Tutup
-        </button>
+        <CloseButton label="Tutup" />
       </div>
     </Modal>
   );
@@ -38,9 +36,7 @@ function NoteDialog({ app, id, note }: { readonly app: App; readonly id: string;
         onChange={(event) => setText(event.target.value)}
       />
       <div className="lecture-dialog__actions">
-        <button type="button" className="listening-sheet__text-button" onClick={closeEnclosingModal}>
-          Batal
-        </button>
+        <CloseButton label="Batal" />
         <button
           type="button"
           className="listening-sheet__text-button"

@@ -5,7 +5,7 @@ import type { Track } from '../models/track.ts';
 import type { Mark } from '../player/marks.ts';
 import { useApp, usePlayer } from '../ui/binding/player-binding.tsx';
 import { useStore } from '../ui/binding/use-store.ts';
-import { closeEnclosingModal, Modal } from '../ui/navigation/modal.tsx';
+import { CloseButton, Modal } from '../ui/navigation/modal.tsx';
 import { secondText } from './lecture-actions.ts';
 import '../widgets/listening-sheet.css';
 import './marks-sheet.css';
@@ -58,9 +58,7 @@ function MarksOf({ track }: { readonly track: Track }) {
         <button type="button" className="listening-sheet__text-button" disabled={list.length === 0} onClick={() => void lecture.shareMarks()}>
           Bagikan semua
         </button>
-        <button type="button" className="listening-sheet__text-button" onClick={closeEnclosingModal}>
-          Tutup
-        </button>
+        <CloseButton label="Tutup" />
       </div>
     </>
   );

@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { fmt } from '../format.ts';
 import { SPEED_CHOICES, type PlaybackSpeed } from '../player/playback-speed.ts';
 import { SLEEP_MINUTES, type SleepSetting, type SleepTimer } from '../player/sleep-timer.ts';
-import { closeEnclosingModal, Modal } from '../ui/navigation/modal.tsx';
+import { CloseButton, Modal } from '../ui/navigation/modal.tsx';
 import { US_PER_SECOND } from '../time.ts';
 import { useStore } from '../ui/binding/use-store.ts';
 import './listening-sheet.css';
@@ -145,9 +145,7 @@ export function ListeningSheet({ speed, timer, onClose }: ListeningSheetProps) {
         />
       </ChoiceGroup>
       <div className="listening-sheet__actions">
-        <button type="button" className="listening-sheet__text-button" onClick={closeEnclosingModal}>
-          Tutup
-        </button>
+        <CloseButton label="Tutup" />
       </div>
     </Modal>
   );

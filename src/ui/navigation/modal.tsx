@@ -69,3 +69,12 @@ export function Modal({ label, className, onClose, initialFocus, onOpen, childre
 export function closeEnclosingModal(event: SyntheticEvent<Element>): void {
   event.currentTarget.closest('dialog')?.close();
 }
+
+/** A text button that closes the modal layer it stands in, named by its label ("Tutup", "Batal"). */
+export function CloseButton({ label }: { label: string }) {
+  return (
+    <button type="button" className="listening-sheet__text-button" onClick={closeEnclosingModal}>
+      {label}
+    </button>
+  );
+}
