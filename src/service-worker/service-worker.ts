@@ -53,18 +53,35 @@ const cachePrefix = 'halvoria-shell-';
 const cacheName = cachePrefix + precache.version;
 const precached = new Set(precache.files);
 const audioCacheName = 'halvoria-audio';
-const pagesCacheName = 'halvoria-pages';
-const takenOverKey = scopedUrl('taken-over-pages');
-
+// In IndexedDB, apart from the caches, which are the app's versions and the lectures' pieces.
+const takenOverKey = 'taken-over';
 const takenOver = new TakenOverPages({
-  read: async () => {
-    const kept = await (await caches.open(pagesCacheName)).match(takenOverKey);
-    return kept ? ((await kept.json()) as string[]) : [];
-  },
+  read: async () => ((await pagesStore('readonly', (store) => store.get(takenOverKey))) as string[] | undefined) ?? [],
   write: async (ids) => {
-    await (await caches.open(pagesCacheName)).put(takenOverKey, new Response(JSON.stringify(ids)));
+    await pagesStore('readwrite', (store) => store.put([...ids], takenOverKey));
   },
 });
+
+function pagesStore(mode: IDBTransactionMode, ask: (store: IDBObjectStore) => IDBRequest): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open('halvoria-pages', 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore('pages');
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const db = opening.result;
+      const transaction = db.transaction('pages', mode);
+      const request = ask(transaction.objectStore('pages'));
+      transaction.oncomplete = () => {
+        db.close();
+        resolve(request.result);
+      };
+      transaction.onerror = transaction.onabort = () => {
+        db.close();
+        reject(transaction.error ?? request.error);
+      };
+    };
+  });
+}
 
 const audioPieces = new AudioPieces({
   cache: () => caches.open(audioCacheName),
