@@ -1,6 +1,6 @@
 // Where a first visit's time goes on the phone profile with 50,000 records, for one build or several
 // side by side: every request of the visit with when it was sent and done and its bytes on the wire,
-// the main thread's tasks from the catalogue's first byte to the painted list, and the visit against
+// the main thread's tasks from the catalogue's last byte to the painted list and while it came, and the visit against
 // its floors. The builds take turns, visit by visit, each served by a server of its own that already
 // sends the catalogue at brotli's best. Run alone: FIELD_APP=DIR[,DIR...] (default: a build of this
 // tree), FIELD_ROUNDS=N visits of each (default 5).
@@ -54,11 +54,11 @@ async function main(): Promise<void> {
       const mine = visits[i]!;
       const last = mine[mine.length - 1]!;
       const catalogue = last.requests.find((r) => r.url.includes('action=getTracks'));
-      const longest = median(mine.map((v) => v.tasks.longestMs));
-      const over = median(mine.map((v) => v.tasks.over));
+      const tasks = (pick: (v: VisitFigures) => { longestMs: number; over: number }) =>
+        `longest task ${Math.round(median(mine.map((v) => pick(v).longestMs)))} ms, ${median(mine.map((v) => pick(v).over))} over 50 ms`;
       console.log(`  ${dir}:`);
       for (const line of describeFirstVisit(mine)) console.log(`    ${line}`);
-      console.log(`    catalogue's first byte to the list: longest task ${Math.round(longest)} ms, ${over} over 50 ms`);
+      console.log(`    from the catalogue's last byte to the list: ${tasks((v) => v.tasks)}; while it came: ${tasks((v) => v.comingTasks)}`);
       console.log(`    list ${Math.round(median(mine.map((v) => v.listMs - (v.requests.find((r) => r.url.includes('action=getTracks'))?.doneMs ?? 0))))} ms after the catalogue's last byte`);
       console.log(`    the last visit (catalogue done at ${Math.round(catalogue?.doneMs ?? 0)} ms, list at ${Math.round(last.listMs)} ms):`);
       for (const line of timeline(last)) console.log(`      ${line}`);

@@ -1,5 +1,5 @@
 // The main thread's tasks on the phone (CPU 4× slower) with a 50,000-record catalogue: on a first and
-// a repeat visit from the catalogue's first byte to the painted list, while scrolling to the end, and
+// a repeat visit from the catalogue's last byte to the painted list (and on a first, while it comes), while scrolling to the end, and
 // while typing a query; each figure is the longest task and the count over 50 ms, from Chromium's own
 // trace. Beside them, the first visit against its floors (the catalogue's compressed bytes over the
 // link plus two round trips, and every byte fetched before the list over the link plus two round trips), and how soon the list follows the last keystroke. The catalogue read in
@@ -104,7 +104,10 @@ export interface RequestLine {
 }
 
 export interface VisitFigures {
+  /** From the catalogue's last byte to the painted list. */
   tasks: Tasks;
+  /** While the catalogue comes, from its first byte to its last: the app's start among them. */
+  comingTasks: Tasks;
   listMs: number;
   /** The catalogue's bytes on the wire. */
   wireBytes: number;
@@ -119,8 +122,8 @@ const settledExpression = `typeof fieldProbe === 'function' && fieldProbe().list
 const initScript = `globalThis.__name = (target) => target; (${installFieldProbes.toString()})();`;
 
 /**
- * A visit, from navigation until the list is painted; the tasks from the catalogue's first byte on,
- * while it is read as it comes, until the painted list.
+ * A visit, from navigation until the list is painted; the tasks from the catalogue's last byte to the
+ * painted list, and those while it comes, as it is read as it comes.
  */
 export async function visit(browser: RawChromium, contextId: string, url: string): Promise<{ page: RawPage; figures: VisitFigures }> {
   const page = await browser.newPage(contextId, initScript);
@@ -139,17 +142,18 @@ export async function visit(browser: RawChromium, contextId: string, url: string
   const { events, clock, result } = await traced(browser, page, async () => {
     await page.send('Page.navigate', { url });
     await until(page, settledExpression);
-    return page.evaluate<{ firstByte: number; listMs: number }>(`(() => {
+    return page.evaluate<{ firstByte: number; lastByte: number; listMs: number }>(`(() => {
       const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('action=getTracks'));
-      return { firstByte: entry ? entry.responseStart : 0, listMs: window.fieldProbe().listPainted };
+      return { firstByte: entry ? entry.responseStart : 0, lastByte: entry ? entry.responseEnd : 0, listMs: window.fieldProbe().listPainted };
     })()`);
   });
   await pause(200);
-  const tasks = tasksIn(events, clock, { from: result.firstByte, to: result.listMs });
+  const tasks = tasksIn(events, clock, { from: result.lastByte, to: result.listMs });
+  const comingTasks = tasksIn(events, clock, { from: result.firstByte, to: result.lastByte });
   const requests = [...lines.values()].sort((a, b) => a.sentMs - b.sentMs);
   const wireBytes = requests.find((r) => r.url.includes('action=getTracks'))?.wire ?? Number.NaN;
   const beforeListBytes = requests.filter((r) => r.doneMs <= result.listMs).reduce((sum, r) => sum + r.wire, 0);
-  return { page, figures: { tasks, listMs: result.listMs, wireBytes, beforeListBytes, requests } };
+  return { page, figures: { tasks, comingTasks, listMs: result.listMs, wireBytes, beforeListBytes, requests } };
 }
 
 /** Drags the list from its top to its end in even jumps, each given time to draw. */
@@ -305,6 +309,7 @@ export async function measure(browser: RawChromium, staticDir: string): Promise<
 export function report(label: string, rounds: readonly Round[]): void {
   console.log(`  ${label}, median of ${rounds.length}:`);
   console.log(`    ${describeTasks('first visit', rounds.map((r) => r.first.tasks))}`);
+  console.log(`    ${describeTasks('  as it comes', rounds.map((r) => r.first.comingTasks))}`);
   console.log(`    ${describeTasks('repeat visit', rounds.map((r) => r.repeat.tasks))}`);
   console.log(`    ${describeTasks('scrolling', rounds.map((r) => r.scroll))}`);
   console.log(`    ${describeTasks('typing', rounds.map((r) => r.typing.tasks))}`);
