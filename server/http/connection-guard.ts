@@ -109,7 +109,9 @@ export class ConnectionGuard {
       for (const listener of setUp) listener.call(server, socket);
     });
     server.on('request', (req: IncomingMessage, res: ServerResponse) => this.watch(req.socket, res));
-    server.once('listening', () => turnAwayOnAccept(server, (address) => this.refuses(clientOf(address))));
+    const turnAway = () => turnAwayOnAccept(server, (address) => this.refuses(clientOf(address)));
+    if (server.listening) turnAway();
+    else server.once('listening', turnAway);
     const every = Math.max(10, Math.min(250, Math.min(options.stalledMs, options.idleMs) / 20));
     this.sweep = setInterval(() => this.endStalledAndIdle(this.now()), every);
     this.sweep.unref();
