@@ -126,6 +126,7 @@ describe.each(READERS)('%s', (name, read) => {
   it.each([
     ['nothing else', catalogue(() => '')],
     ['texts that hold "},{"', catalogue(() => ',"ustadz":"a},{b},{"')],
+    ['non-ASCII letters from some record on', catalogue((id) => (id % 3 === 0 && id > 40 ? ',"ustadz":" ʿAbd\u00e9 😀","filename":"الأصول"' : ''))],
     ['values that hold "},{"', catalogue((id) => (id % 70 === 0 ? ',"views":[{"a":1},{"b":2.0}]' : ''))],
     ['a record that is no object', catalogue(() => '').replace('},{"id":2999', '},7,{"id":2999')],
     ['a title given as a number', catalogue(() => '').replace('"Kajian 2500"', '2500.0')],
