@@ -75,7 +75,7 @@ describe('Utf8Escaper', () => {
     // Bytes that JSON takes inside a string: no control character, quote or backslash.
     const textByte = fc.integer({ min: 0x20, max: 0xff }).filter((b) => b !== 0x22 && b !== 0x5c);
     const bytes = fc.oneof(
-      fc.string({ unit: 'binary' }).map((text) => new TextEncoder().encode(text.replace(/["\\\u0000-\u001f]/g, ''))),
+      fc.string({ unit: 'binary' }).map((text) => new TextEncoder().encode([...text].filter((c) => c >= ' ' && c !== '"' && c !== '\\').join(''))),
       fc.array(textByte, { maxLength: 40 }).map((list) => Uint8Array.from(list)),
       fc.array(fc.oneof(textByte, fc.constantFrom(0xc3, 0xe2, 0xed, 0xf0, 0xf4, 0x80, 0xbf)), { maxLength: 40 }).map((list) => Uint8Array.from(list)),
     );
