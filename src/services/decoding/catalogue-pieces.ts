@@ -12,6 +12,7 @@ import { takeParsedRecords } from './catalogue-json.ts';
 import { scanDataElements } from './catalogue-scanner.ts';
 import { decodeText, type Charset } from './charset.ts';
 import { FormatError } from './format-error.ts';
+import { MORE, type StepsAsItComes } from './steps.ts';
 import { Utf8Escaper } from './utf8-escapes.ts';
 
 /** About the bytes of a few hundred records: a step of a millisecond or two on a slow phone. */
@@ -54,21 +55,37 @@ function skipSpaceBack(bytes: Uint8Array, end: number): number {
   return pos;
 }
 
-/** Where the elements of "data" lie in a reply written in that form; null for any other. */
-function elementsSpan(bytes: Uint8Array): { start: number; end: number } | null {
+/** A reply's body as far as it has come: `bytes` is all of it once `complete`. */
+export interface BodySoFar {
+  readonly bytes: Uint8Array;
+  readonly complete: boolean;
+}
+
+/**
+ * Where the elements of "data" start in a reply written in that form; null for any other; MORE where
+ * the body so far ends before that is known.
+ */
+function elementsStart(body: BodySoFar): number | null | typeof MORE {
+  const { bytes, complete } = body;
   // Up to the '[': what follows it, white space included, is the first record's start.
   let start = 0;
   for (const token of ENVELOPE_TOKENS) {
     start = skipSpace(bytes, start);
+    if (!complete && start + token.length > bytes.length) return MORE;
     if (!startsWith(bytes, token, start)) return null;
     start += token.length;
   }
+  return start;
+}
+
+/** Where the elements of "data" that start at `start` end, in the whole reply; null where it does not end that form. */
+function elementsEnd(bytes: Uint8Array, start: number): number | null {
   let end = skipSpaceBack(bytes, bytes.length);
   if (bytes[end - 1] !== CLOSE_BRACE) return null;
   end = skipSpaceBack(bytes, end - 1);
   if (bytes[end - 1] !== CLOSE_BRACKET) return null;
   end--;
-  return end >= start ? { start, end } : null;
+  return end >= start ? end : null;
 }
 
 /**
@@ -110,19 +127,16 @@ const asciiText = new TextDecoder('utf-8', { ignoreBOM: true });
 class PieceTexts {
   private escaper: Utf8Escaper | null = null;
 
-  constructor(
-    private readonly bytes: Uint8Array,
-    private readonly charset: Charset,
-  ) {}
+  constructor(private readonly charset: Charset) {}
 
-  /** The text of the bytes `from` to `to`; throws FormatError where they are not valid in the charset. */
-  decode(from: number, to: number): string {
+  /** The text of `bytes` from `from` to `to`; throws FormatError where they are not valid in the charset. */
+  decode(bytes: Uint8Array, from: number, to: number): string {
     if (this.escaper === null) {
-      const text = decodeText(this.bytes.subarray(from, to), this.charset);
-      if (this.charset === 'utf-8' && text.length !== to - from) this.escaper = new Utf8Escaper(this.bytes);
+      const text = decodeText(bytes.subarray(from, to), this.charset);
+      if (this.charset === 'utf-8' && text.length !== to - from) this.escaper = new Utf8Escaper();
       return text;
     }
-    const escaped = this.escaper.escaped(from, to);
+    const escaped = this.escaper.escaped(bytes, from, to);
     if (escaped === null) throw new FormatError('Invalid UTF-8 in the reply');
     return asciiText.decode(escaped);
   }
@@ -139,14 +153,50 @@ class PieceTexts {
  * the three charsets, so the pieces decode as the whole body would.
  */
 export function* readDataInPieces(bytes: Uint8Array, charset: Charset, pieceBytes = PIECE_BYTES): Generator<void, Track[] | null> {
-  const span = elementsSpan(bytes);
-  if (span === null) return null;
-  const { end } = span;
-  const separator = recordSeparator(bytes, span.start, end);
+  const steps = readDataAsItComes({ bytes, complete: true }, charset, pieceBytes);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    yield;
+  }
+}
+
+/**
+ * As readDataInPieces, while the body is still coming: each piece is read as soon as the bytes up to
+ * the next cut have come, and MORE is yielded where the next step waits for more of `body`. The cuts,
+ * and so the outcome, are those of the whole body: no cut found before the end of "data" can lie past it.
+ */
+export function* readDataAsItComes(body: BodySoFar, charset: Charset, pieceBytes = PIECE_BYTES): StepsAsItComes<Track[] | null> {
+  let first = elementsStart(body);
+  for (; first === MORE; first = elementsStart(body)) yield MORE;
+  if (first === null) return null;
+  // The first record's start, from which the separator is learnt.
+  while (!body.complete && body.bytes.length < first + RECORD_START_LIMIT) yield MORE;
+  // Known once the whole body has come; until then pieces are cut before what has come so far.
+  let end = -1;
+  const learnEnd = (): boolean => {
+    end = elementsEnd(body.bytes, first) ?? -1;
+    return end >= 0;
+  };
+  if (body.complete && !learnEnd()) return null;
+  const separator = recordSeparator(body.bytes, first, end >= 0 ? end : body.bytes.length);
+  /** Past the next separator at or after `from`, once it or the end of "data" has come; null where the reply ends another way. */
+  function* cutFrom(from: number): StepsAsItComes<number | null> {
+    for (;;) {
+      if (end >= 0) return cutAfter(body.bytes, separator, from, end);
+      const received = body.bytes.length;
+      const cut = cutAfter(body.bytes, separator, from, received);
+      if (cut < received) return cut;
+      yield MORE;
+      if (body.complete && !learnEnd()) return null;
+    }
+  }
   const tracks: Track[] = [];
-  const texts = new PieceTexts(bytes, charset);
-  for (let start = span.start; start < end; ) {
-    let cut = cutAfter(bytes, separator, start + pieceBytes, end);
+  const texts = new PieceTexts(charset);
+  for (let start = first; end < 0 || start < end; ) {
+    let cut = yield* cutFrom(start + pieceBytes);
+    if (cut === null) return null;
+    let bytes = body.bytes;
     let text: string;
     let elements: unknown;
     for (let joins = 0; ; joins++) {
@@ -157,7 +207,7 @@ export function* readDataInPieces(bytes: Uint8Array, charset: Charset, pieceByte
       bytes[start - 1] = OPEN_BRACKET;
       bytes[cut] = CLOSE_BRACKET;
       try {
-        text = texts.decode(start - 1, cut + 1);
+        text = texts.decode(bytes, start - 1, cut + 1);
       } catch (error) {
         if (error instanceof FormatError) return null;
         throw error;
@@ -170,7 +220,10 @@ export function* readDataInPieces(bytes: Uint8Array, charset: Charset, pieceByte
         break;
       } catch {
         if (joins === JOINS_TRIED || cut === end) return null;
-        cut = cutAfter(bytes, separator, cut, end);
+        cut = yield* cutFrom(cut);
+        if (cut === null) return null;
+        // Grown meanwhile, perhaps into another buffer.
+        bytes = body.bytes;
       }
     }
     const taken = takeParsedRecords(elements as unknown[], text, tracks);

@@ -8,7 +8,7 @@ const bytesOf = (...parts: (string | number[])[]) =>
 
 /** The escaped text of `bytes` as JSON reads it inside a string, or null where the escaper refuses them. */
 function readEscaped(bytes: Uint8Array, from = 0, to = bytes.length): string | null {
-  const escaped = new Utf8Escaper(bytes).escaped(from, to);
+  const escaped = new Utf8Escaper().escaped(bytes, from, to);
   if (escaped === null) return null;
   expect(escaped.every((byte) => byte < 0x80)).toBe(true);
   return JSON.parse(`"${new TextDecoder().decode(escaped)}"`) as string;
@@ -50,7 +50,7 @@ describe('Utf8Escaper', () => {
   it('reads nothing of the bytes outside the range', () => {
     const bytes = bytesOf([0xe2], 'abcé', [0x82]);
     expect(readEscaped(bytes, 1, bytes.length - 1)).toBe('abcé');
-    expect(new Utf8Escaper(bytes).escaped(1, 4)).toEqual(bytesOf('abc'));
+    expect(new Utf8Escaper().escaped(bytes, 1, 4)).toEqual(bytesOf('abc'));
   });
 
   it.each(['é', '€', '😀'])('refuses %s cut short by the end of the range, though the buffer holds the rest', (letter) => {

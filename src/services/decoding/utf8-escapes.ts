@@ -13,27 +13,22 @@ const HIGH_BITS = 0x80808080;
 const GROWTH = 3;
 
 /**
- * Escapes the non-ASCII characters of UTF-8 byte ranges of one buffer; reuses its output buffer, so
- * each result holds only until the next call.
+ * Escapes the non-ASCII characters of UTF-8 byte ranges; reuses its output buffer, so each result
+ * holds only until the next call.
  */
 export class Utf8Escaper {
-  private readonly words: Uint32Array;
-  // Where `words` begins within `bytes`.
-  private readonly wordsFrom: number;
+  // The bytes last escaped, seen a word at a time; `wordsFrom` is where the words begin in them.
+  private bytes: Uint8Array = new Uint8Array(0);
+  private words: Uint32Array = new Uint32Array(0);
+  private wordsFrom = 0;
   private output = new Uint8Array(0);
 
-  constructor(private readonly bytes: Uint8Array) {
-    this.wordsFrom = (4 - (bytes.byteOffset & 3)) & 3;
-    const count = (bytes.length - this.wordsFrom) >> 2;
-    this.words = count > 0 ? new Uint32Array(bytes.buffer, bytes.byteOffset + this.wordsFrom, count) : new Uint32Array(0);
-  }
-
   /**
-   * The bytes `from` to `to` with their non-ASCII characters escaped, or the range itself when it is
-   * ASCII; null where it is not valid UTF-8.
+   * The bytes `from` to `to` of `bytes` with their non-ASCII characters escaped, or that range itself
+   * when it is ASCII; null where it is not valid UTF-8.
    */
-  escaped(from: number, to: number): Uint8Array | null {
-    const bytes = this.bytes;
+  escaped(bytes: Uint8Array, from: number, to: number): Uint8Array | null {
+    this.see(bytes);
     let at = this.nextNonAscii(from, to);
     if (at === to) return bytes.subarray(from, to);
     if (this.output.length < (to - from) * GROWTH) this.output = new Uint8Array((to - from) * GROWTH);
@@ -85,6 +80,16 @@ export class Utf8Escaper {
       }
     }
     return out.subarray(0, length);
+  }
+
+  /** Views the buffer of `bytes` a word at a time, up to its end: a body that grows in place keeps it. */
+  private see(bytes: Uint8Array): void {
+    const same = bytes.buffer === this.bytes.buffer && bytes.byteOffset === this.bytes.byteOffset;
+    this.bytes = bytes;
+    if (same) return;
+    this.wordsFrom = (4 - (bytes.byteOffset & 3)) & 3;
+    const count = (bytes.buffer.byteLength - bytes.byteOffset - this.wordsFrom) >> 2;
+    this.words = count > 0 ? new Uint32Array(bytes.buffer, bytes.byteOffset + this.wordsFrom, count) : new Uint32Array(0);
   }
 
   /** The position of the first byte above 127 at or after `from` and before `to`, or `to`. */
