@@ -5,6 +5,7 @@ import { eagerCompile } from './build/eager-compile.ts';
 import { firstRowChunks } from './build/first-row-chunks.ts';
 import { inlineEntryStyles } from './build/inline-entry-styles.ts';
 import { installableApp } from './build/installable-app.ts';
+import { precompressed } from './build/precompressed.ts';
 import { reactClassic } from './build/react-classic.ts';
 import { trackServerNote } from './build/track-server-note.ts';
 
@@ -44,6 +45,7 @@ export default defineConfig({
       iconSvg: 'assets/icon.svg',
       maskableBackground: '#00B350',
     }),
+    precompressed(),
   ],
   define: {
     __HALVORIA_SERVER_BASE_URL__: JSON.stringify(serverBaseUrl),

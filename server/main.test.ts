@@ -16,6 +16,8 @@ afterEach(() => rm(dir, { recursive: true, force: true }));
 interface Started {
   url: string;
   pid: number;
+  /** The connections it holds at most, in all and from one address, as it printed them. */
+  caps: { total: number; perAddress: number };
   stop(): Promise<number | null>;
 }
 
@@ -32,12 +34,36 @@ function run(args: string[], under: string[] = []): { output: Promise<{ code: nu
     child.stdout.on('data', (chunk: Buffer) => {
       stdout += chunk.toString();
       const url = /^Halvoria is running at (\S+)$/m.exec(stdout)?.[1];
-      if (url) resolve({ url, pid: child.pid!, stop: () => (child.kill('SIGTERM'), output.then((o) => o.code)) });
+      const caps = /^ {2}connections: at most (\d+) at once, (\d+) from one address/m.exec(stdout);
+      if (url && caps) {
+        const stop = () => (child.kill('SIGTERM'), output.then((o) => o.code));
+        resolve({ url, pid: child.pid!, caps: { total: Number(caps[1]), perAddress: Number(caps[2]) }, stop });
+      }
     });
     void output.then((o) => reject(new Error(`exited with ${o.code}: ${o.stderr}`)));
   });
   start.catch(() => undefined);
   return { output, start };
+}
+
+const openFiles = async (pid: number) => (await readdir(`/proc/${pid}/fd`)).length;
+
+/** Each of these starts a server process and drives hundreds of connections: slow on a loaded machine. */
+const commandUnderLoadMs = 60_000;
+
+/** The server's open files once it has answered a first listener, which it holds nothing for after. */
+async function restingFiles(server: Started): Promise<number> {
+  await newListeners(server.url, 2);
+  return openFiles(server.pid);
+}
+
+/** A stalled reader (even `i`) or a slow request head (odd `i`) from `from`, never read. */
+function attacker(port: number, from: string, i: number): Socket {
+  const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+  socket.on('error', () => undefined);
+  socket.pause();
+  socket.write(i % 2 === 0 ? 'GET /audio/3.wav HTTP/1.1\r\nHost: x\r\n\r\n' : 'GET / HTTP/1.1\r\nHost: x\r\nX-Slow: ');
+  return socket;
 }
 
 describe('the server command', () => {
@@ -69,21 +95,14 @@ describe('the server command', () => {
     expect((await output).stdout).toContain('connections: at most 480 at once, 240 from one address (open-file limit 1024)');
   });
 
-  it('under an open-file limit of 256 serves new listeners while one address holds 600 stalled readers and slow request heads', async () => {
+  it('under an open-file limit of 256 serves new listeners while one address holds 600 stalled readers and slow request heads', { timeout: commandUnderLoadMs }, async () => {
     const server = await run(['--port', '0', '--data-dir', join(dir, 'data')], ['prlimit', '--nofile=256:256']).start;
     const port = Number(new URL(server.url).port);
-    const attack = await Promise.all(
-      Array.from({ length: 600 }, (_, i) =>
-        new Promise<Socket>((resolve) => {
-          const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }, () => resolve(socket));
-          socket.on('error', () => resolve(socket));
-          socket.pause();
-          socket.write(i % 2 === 0 ? 'GET /audio/3.wav HTTP/1.1\r\nHost: x\r\n\r\n' : 'GET / HTTP/1.1\r\nHost: x\r\nX-Slow: ');
-        }),
-      ),
-    );
+    const before = await restingFiles(server);
+    const attack = Array.from({ length: 600 }, (_, i) => attacker(port, '127.0.0.2', i));
     let stopped: Promise<number | null> | undefined;
     try {
+      await until(async () => (await openFiles(server.pid)) >= before + server.caps.perAddress);
       expect(await newListeners(server.url)).toEqual(NEW_LISTENERS_SERVED);
     } finally {
       for (const socket of attack) socket.destroy();
@@ -118,17 +137,14 @@ describe('the server command', () => {
   });
 });
 
-const openFiles = async (pid: number) => (await readdir(`/proc/${pid}/fd`)).length;
-
 async function until(condition: () => Promise<boolean> | boolean): Promise<void> {
   while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
-/** Whole-file GETs from 127.0.0.1, all at once, each on a connection of its own. */
-/** Ten newcomers, each on a connection of its own, asking in turn for the catalogue and for audio. */
-async function newListeners(url: string): Promise<number[]> {
+/** Newcomers, each on a connection of its own, asking in turn for the catalogue and for audio. */
+async function newListeners(url: string, count = 10): Promise<number[]> {
   const statuses = [];
-  for (let i = 0; i < 10; i++) {
+  for (let i = 0; i < count; i++) {
     const response = await fetch(`${url}/${i % 2 === 0 ? 'api.php?action=getTracks' : 'audio/3.wav'}`, { headers: { Range: 'bytes=0-65535', Connection: 'close' } });
     await response.arrayBuffer();
     statuses.push(response.status);
@@ -137,6 +153,7 @@ async function newListeners(url: string): Promise<number[]> {
 }
 const NEW_LISTENERS_SERVED = Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? 200 : 206));
 
+/** Whole-file GETs from 127.0.0.1, all at once, each on a connection of its own. */
 async function listeners(url: string, count: number): Promise<number[]> {
   return Promise.all(
     Array.from({ length: count }, async () => {
@@ -146,7 +163,7 @@ async function listeners(url: string, count: number): Promise<number[]> {
   );
 }
 
-describe('the server command under an open-file limit of 1024', () => {
+describe('the server command under an open-file limit of 1024', { timeout: commandUnderLoadMs }, () => {
   let server: Started;
   const attack: Socket[] = [];
   afterEach(async () => {
@@ -179,15 +196,10 @@ describe('the server command under an open-file limit of 1024', () => {
   it('serves a newcomer while connections from 249 other addresses fill every place', async () => {
     server = await run(['--port', '0', '--data-dir', join(dir, 'data')], ['prlimit', '--nofile=1024:1024']).start;
     const port = Number(new URL(server.url).port);
-    const opened = Array.from({ length: 1500 }, (_, i) => {
-      const socket = connect({ port, host: '127.0.0.1', localAddress: `127.0.0.${2 + (i % 249)}` });
-      attack.push(socket);
-      socket.on('error', () => undefined);
-      socket.pause();
-      socket.write(i % 2 === 0 ? 'GET /audio/3.wav HTTP/1.1\r\nHost: x\r\n\r\n' : 'GET / HTTP/1.1\r\nHost: x\r\nX-Slow: ');
-      return once(socket, 'connect').catch(() => undefined);
-    });
-    await Promise.all(opened);
+    const before = await restingFiles(server);
+    for (let i = 0; i < 1500; i++) attack.push(attacker(port, `127.0.0.${2 + (i % 249)}`, i));
+    // Full once it keeps a socket for every place: one it turns away it closes at once.
+    await until(async () => (await openFiles(server.pid)) >= before + server.caps.total);
     expect(await newListeners(server.url)).toEqual(NEW_LISTENERS_SERVED);
   });
 

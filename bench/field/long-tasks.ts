@@ -1,14 +1,15 @@
 // The main thread's tasks on the phone (CPU 4× slower) with a 50,000-record catalogue: on a first and
-// a repeat visit from the catalogue's last byte to the painted list, while scrolling to the end, and
+// a repeat visit from the catalogue's last byte to the painted list (and on a first, while it comes), while scrolling to the end, and
 // while typing a query; each figure is the longest task and the count over 50 ms, from Chromium's own
-// trace. Beside them, the first visit against its floor (the catalogue's compressed bytes over the
-// link plus two round trips), and how soon the list follows the last keystroke. The catalogue read in
+// trace. Beside them, the first visit against its floors (the catalogue's compressed bytes over the
+// link plus two round trips, and every byte fetched before the list over the link plus two round trips), and how soon the list follows the last keystroke. The catalogue read in
 // pieces is set beside the same app built to read it whole.
 //
 // Chromium is driven over its own protocol (raw-cdp.ts), so that the figures hold no task of the
 // network inspector's.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -52,10 +53,18 @@ function tasksIn(events: readonly TraceEvent[], clock: { pageMs: number }, windo
   const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === mark.pid);
   if (main === undefined) throw new Error('the trace holds no main thread of the page');
   const toPage = (ts: number) => clock.pageMs + (ts - mark.ts) / 1000;
-  const durations = events
+  const tasks = events
     .filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'))
     .filter((e) => toPage(e.ts + e.dur!) > window.from && toPage(e.ts) < window.to)
-    .map((e) => e.dur! / 1000);
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  // A task's trace may hold the same task again within it, under the other name: counted once.
+  let outerEnd = -Infinity;
+  const durations: number[] = [];
+  for (const task of tasks) {
+    if (task.ts + task.dur! <= outerEnd) continue;
+    outerEnd = task.ts + task.dur!;
+    durations.push(task.dur! / 1000);
+  }
   return { longestMs: Math.max(0, ...durations), over: durations.filter((ms) => ms > LONG_TASK_MS).length };
 }
 
@@ -85,10 +94,26 @@ async function until(page: RawPage, expression: string): Promise<void> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-interface VisitFigures {
+/** One request of a visit; times in ms from the page's first request. */
+export interface RequestLine {
+  url: string;
+  sentMs: number;
+  doneMs: number;
+  /** Everything Chromium received for it, headers included. */
+  wire: number;
+}
+
+export interface VisitFigures {
+  /** From the catalogue's last byte to the painted list. */
   tasks: Tasks;
+  /** While the catalogue comes, from its first byte to its last: the app's start among them. */
+  comingTasks: Tasks;
   listMs: number;
+  /** The catalogue's bytes on the wire. */
   wireBytes: number;
+  /** Those of every request done before the list was painted: page, code, styles, fonts, icons and catalogue. */
+  beforeListBytes: number;
+  requests: RequestLine[];
 }
 
 const settledExpression = `typeof fieldProbe === 'function' && fieldProbe().listPainted >= 0`;
@@ -96,29 +121,39 @@ const settledExpression = `typeof fieldProbe === 'function' && fieldProbe().list
 // tsx names the functions it compiles through a helper that the page does not have.
 const initScript = `globalThis.__name = (target) => target; (${installFieldProbes.toString()})();`;
 
-/** A visit, from navigation until the list is painted; the tasks from the catalogue's last byte on. */
-async function visit(browser: RawChromium, contextId: string, url: string): Promise<{ page: RawPage; figures: VisitFigures }> {
+/**
+ * A visit, from navigation until the list is painted; the tasks from the catalogue's last byte to the
+ * painted list, and those while it comes, as it is read as it comes.
+ */
+export async function visit(browser: RawChromium, contextId: string, url: string): Promise<{ page: RawPage; figures: VisitFigures }> {
   const page = await browser.newPage(contextId, initScript);
   await page.setViewport(viewport.width, viewport.height);
-  let wireBytes = Number.NaN;
-  let catalogueId = '';
+  const lines = new Map<string, RequestLine>();
+  let origin = Number.NaN;
   page.on('Network.requestWillBeSent', (e) => {
-    if (String((e.request as { url: string }).url).includes('action=getTracks')) catalogueId = e.requestId as string;
+    const at = (e.timestamp as number) * 1000;
+    if (Number.isNaN(origin)) origin = at;
+    lines.set(e.requestId as string, { url: (e.request as { url: string }).url, sentMs: at - origin, doneMs: Number.NaN, wire: 0 });
   });
   page.on('Network.loadingFinished', (e) => {
-    if (e.requestId === catalogueId) wireBytes = e.encodedDataLength as number;
+    const line = lines.get(e.requestId as string);
+    if (line) Object.assign(line, { doneMs: (e.timestamp as number) * 1000 - origin, wire: e.encodedDataLength as number });
   });
   const { events, clock, result } = await traced(browser, page, async () => {
     await page.send('Page.navigate', { url });
     await until(page, settledExpression);
-    return page.evaluate<{ lastByte: number; listMs: number }>(`(() => {
+    return page.evaluate<{ firstByte: number; lastByte: number; listMs: number }>(`(() => {
       const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('action=getTracks'));
-      return { lastByte: entry ? entry.responseEnd : 0, listMs: window.fieldProbe().listPainted };
+      return { firstByte: entry ? entry.responseStart : 0, lastByte: entry ? entry.responseEnd : 0, listMs: window.fieldProbe().listPainted };
     })()`);
   });
   await pause(200);
   const tasks = tasksIn(events, clock, { from: result.lastByte, to: result.listMs });
-  return { page, figures: { tasks, listMs: result.listMs, wireBytes } };
+  const comingTasks = tasksIn(events, clock, { from: result.firstByte, to: result.lastByte });
+  const requests = [...lines.values()].sort((a, b) => a.sentMs - b.sentMs);
+  const wireBytes = requests.find((r) => r.url.includes('action=getTracks'))?.wire ?? Number.NaN;
+  const beforeListBytes = requests.filter((r) => r.doneMs <= result.listMs).reduce((sum, r) => sum + r.wire, 0);
+  return { page, figures: { tasks, comingTasks, listMs: result.listMs, wireBytes, beforeListBytes, requests } };
 }
 
 /** Drags the list from its top to its end in even jumps, each given time to draw. */
@@ -230,11 +265,38 @@ export function buildApp(outDir: string, env: Record<string, string> = {}): void
   if (result.status !== 0) throw new Error('the build failed');
 }
 
+/** The catalogue's bytes under brotli, as the server at `baseUrl` sends them now. */
+function brotliBytes(baseUrl: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    get(`${baseUrl}/api.php?action=getTracks`, { headers: { 'Accept-Encoding': 'br' } }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      response.on('end', () => resolve(bytes));
+      response.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+/**
+ * Until the server sends the catalogue at brotli's best, as a running server does once it has had the
+ * time (about a third smaller than its quick quality), or `limitMs` is up; the bytes it sends then.
+ */
+export async function untilFinestCatalogue(baseUrl: string, limitMs = 120_000): Promise<number> {
+  const quick = await brotliBytes(baseUrl);
+  const end = Date.now() + limitMs;
+  for (;;) {
+    const now = await brotliBytes(baseUrl);
+    if (now < 0.8 * quick || Date.now() > end) return now;
+    await pause(1000);
+  }
+}
+
 export async function measure(browser: RawChromium, staticDir: string): Promise<Round[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvoria-bench-long-tasks-'));
   const tracks = largeCatalogue(RECORDS);
   const server = await startServer({ port: 0, staticDir, dataDir, demoTracks: tracks, log: () => {} });
   try {
+    await untilFinestCatalogue(server.url);
     const rounds: Round[] = [];
     for (let i = 0; i < ROUNDS; i++) rounds.push(await round(browser, `${server.url}/`, matchCount(tracks, QUERY)));
     return rounds;
@@ -247,6 +309,7 @@ export async function measure(browser: RawChromium, staticDir: string): Promise<
 export function report(label: string, rounds: readonly Round[]): void {
   console.log(`  ${label}, median of ${rounds.length}:`);
   console.log(`    ${describeTasks('first visit', rounds.map((r) => r.first.tasks))}`);
+  console.log(`    ${describeTasks('  as it comes', rounds.map((r) => r.first.comingTasks))}`);
   console.log(`    ${describeTasks('repeat visit', rounds.map((r) => r.repeat.tasks))}`);
   console.log(`    ${describeTasks('scrolling', rounds.map((r) => r.scroll))}`);
   console.log(`    ${describeTasks('typing', rounds.map((r) => r.typing.tasks))}`);
@@ -256,14 +319,29 @@ export function report(label: string, rounds: readonly Round[]): void {
     `    typing: the list follows ${ms(follow)} after the last key (goal ≤ ${FOLLOW_GOAL_MS} ms, ${verdict(follow <= FOLLOW_GOAL_MS)}); ` +
       `a key shows in its frame within ${ms(echo)}`,
   );
-  const firstMs = median(rounds.map((r) => r.first.listMs));
-  const wire = median(rounds.map((r) => r.first.wireBytes));
-  const floorMs = (wire * 8 * 1000) / throttling.downBitsPerSecond + ROUND_TRIPS * throttling.roundTripMs;
-  const share = firstMs / floorMs;
-  console.log(
-    `    first visit ${(firstMs / 1000).toFixed(2)} s against its floor ${(floorMs / 1000).toFixed(2)} s ` +
-      `(${(wire / 1024).toFixed(0)} KB of catalogue over the link and ${ROUND_TRIPS} round trips): ${share.toFixed(2)}× (goal ≤ ${FLOOR_GOAL}×, ${verdict(share <= FLOOR_GOAL)})`,
-  );
+  console.log(`    ${describeFirstVisit(rounds.map((r) => r.first)).join('\n    ')}`);
+}
+
+/**
+ * A first visit against its floors: the link's time for the catalogue's bytes plus two round trips
+ * (the page's, and the catalogue's with the code's beside it), and the same for every byte the visit
+ * must fetch before it can show the list, its page and code included.
+ */
+export function describeFirstVisit(visits: readonly VisitFigures[]): string[] {
+  const floorOf = (bytes: number) => (bytes * 8 * 1000) / throttling.downBitsPerSecond + ROUND_TRIPS * throttling.roundTripMs;
+  const firstMs = median(visits.map((v) => v.listMs));
+  const wire = median(visits.map((v) => v.wireBytes));
+  const all = median(visits.map((v) => v.beforeListBytes));
+  const line = (floorMs: number, what: string) => {
+    const share = firstMs / floorMs;
+    return `against ${what} ${(floorMs / 1000).toFixed(2)} s: ${share.toFixed(2)}× (goal ≤ ${FLOOR_GOAL}×, ${verdict(share <= FLOOR_GOAL)})`;
+  };
+  const each = visits.map((v) => (v.listMs / 1000).toFixed(2)).join(', ');
+  return [
+    `first visit ${(firstMs / 1000).toFixed(2)} s (${each}); ${(wire / 1024).toFixed(0)} KB of catalogue and ${((all - wire) / 1024).toFixed(0)} KB of page and code over the link before the list:`,
+    `  ${line(floorOf(wire), `the catalogue's floor (its bytes and ${ROUND_TRIPS} round trips)`)}`,
+    `  ${line(floorOf(all), `the floor of every byte before the list`)}`,
+  ];
 }
 
 /**

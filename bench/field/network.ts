@@ -3,12 +3,14 @@
 // as a tunnel does (connections stay open, nothing passes). What is heard is read from the audio
 // element's position advancing against the wall clock (audio-watch.ts), never from the app's flags.
 // The bench never taps unless the sound failed to go on by itself; each such tap is counted.
+// Every figure is of a listener who has opened the app before, but for the long cut's, which is
+// also measured on a first visit (the page the worker takes over).
 //
 // Each long cut runs twice: as a tunnel (connections held open and silent) and as a phone that lost
 // its network (connections reset, new ones refused until it is back). The cuts run as long as a
 // listener meets them, which makes this slow (about 30 minutes);
 // FIELD_SHORT=1 runs shortened cuts, pauses and lectures for a quick look; FIELD_ONLY=tap,drops (any
-// of tap, long-cut, recovery, drops, paused, whole) runs only those figures; run alone, FIELD_APP=DIR
+// of tap, long-cut, first-visit, recovery, drops, paused, whole) runs only those figures; run alone, FIELD_APP=DIR
 // takes a build made before (`npx vite build --outDir DIR`), as an earlier commit's, instead of
 // building this tree. FIELD_CUT=silent (or reset) runs only that kind of cut; FIELD_SERVED=worker (or
 // network) runs the return-to-sound row only on a page whose lecture comes through the service
@@ -66,6 +68,9 @@ function median(xs: readonly number[]): number {
   return sorted[Math.floor((sorted.length - 1) / 2)]!;
 }
 
+/** A listener who opens the app for the first time, or who has opened it before. */
+type Visit = 'first' | 'repeat';
+
 /** One listener: a fresh browser profile with the app open, and what its audio element did. */
 class Listener {
   private samples: AudioSample[] = [];
@@ -79,8 +84,12 @@ class Listener {
     readonly link: Link,
   ) {}
 
-  /** `served`: through the service worker, as for a listener who opened the app before, or straight from the network. */
-  static async open(browser: Browser, link: Link, served: Served = 'worker'): Promise<Listener> {
+  /**
+   * A repeat visit opens the app a second time once its worker is ready, as a listener who has
+   * opened it before; a first visit stays on the page it started with, which the worker takes over.
+   * Served from the network, the worker is blocked and the lecture comes straight from the server.
+   */
+  static async open(browser: Browser, link: Link, visit: Visit = 'repeat', served: Served = 'worker'): Promise<Listener> {
     link.proxy.restore();
     link.proxy.setRate(Infinity);
     const context = await browser.newContext({ viewport, serviceWorkers: served === 'worker' ? 'allow' : 'block' });
@@ -99,12 +108,21 @@ class Listener {
     await page.evaluate(async () => {
       await navigator.serviceWorker?.ready;
     });
-    // The worker answers a page from its next start on, as for a listener who has opened the app
-    // before: the lecture's bytes then come through it, read ahead.
-    await page.reload();
-    await page.getByRole('listitem').first().waitFor({ timeout: 60_000 });
+    if (visit === 'repeat') {
+      // The lecture's bytes then come through the worker from the start, read ahead.
+      await page.reload();
+      await page.getByRole('listitem').first().waitFor({ timeout: 60_000 });
+    } else {
+      // A build whose worker never takes a page over leaves it to the network.
+      await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 10_000 }).catch(() => {});
+    }
     await link.quiet(1000, 30_000);
     return new Listener(context, page, link);
+  }
+
+  /** Whether the app's service worker answers for the page. */
+  controlled(): Promise<boolean> {
+    return this.page.evaluate(() => navigator.serviceWorker?.controller != null);
   }
 
   /** Taps a lecture's row; the wall-clock time of the tap as the page saw it. */
@@ -231,9 +249,10 @@ async function restoreLink(listener: Listener, mode: CutMode): Promise<void> {
   if (mode === 'reset') await listener.context.setOffline(false);
 }
 
-async function longCut(browser: Browser, link: Link, lecture: Lecture, mode: CutMode, label: string): Promise<void> {
-  const listener = await Listener.open(browser, link);
+async function longCut(browser: Browser, link: Link, lecture: Lecture, mode: CutMode, label: string, visit: Visit = 'repeat'): Promise<void> {
+  const listener = await Listener.open(browser, link, visit);
   try {
+    const taken = visit === 'first' && !(await listener.controlled()) ? ', the page not taken over by the worker' : '';
     await startListening(listener, lecture, 4, plan.playBeforeCutS);
     const cutAt = Date.now();
     await cutLink(listener, mode);
@@ -246,7 +265,7 @@ async function longCut(browser: Browser, link: Link, lecture: Lecture, mode: Cut
     const silence = windowEnd - cutAt - listener.heardMs(cutAt, windowEnd);
     const stoppedAt = listener.soundStoppedAfter(cutAt);
     console.log(
-      `  ${plan.longCutS} s cut (${label}) after ${plan.playBeforeCutS} s of playback, link at 4×: ${s(silence)} of silence heard ` +
+      `  ${visit === 'first' ? 'first visit: ' : ''}${plan.longCutS} s cut (${label}${taken}) after ${plan.playBeforeCutS} s of playback, link at 4×: ${s(silence)} of silence heard ` +
         `(goal ${goals.silenceS} s ${verdict(silence < 500)})${stoppedAt === null ? '' : `, the sound stopped ${s(stoppedAt - cutAt)} into the cut`}; errors: ${listener.errors()}` +
         (heard === null ? '; the sound never went on' : listener.taps > 0 ? `; went on only after a tap` : ''),
     );
@@ -257,7 +276,7 @@ async function longCut(browser: Browser, link: Link, lecture: Lecture, mode: Cut
 
 /** Seconds from the link's return to sound, or null when it never came back by itself. */
 async function recoveryCut(browser: Browser, link: Link, lecture: Lecture, mode: CutMode, label: string, served: Served): Promise<number | null> {
-  const listener = await Listener.open(browser, link, served);
+  const listener = await Listener.open(browser, link, 'repeat', served);
   try {
     await startListening(listener, lecture, 1.5, plan.playBeforeCutS);
     await cutLink(listener, mode);
@@ -424,6 +443,7 @@ export async function networkFigures(browser: Browser, appDir: string): Promise<
     for (const need of Object.values(needs)) console.log(`    ${describeByteNeed(need)}`);
     if (wanted('tap')) await tapFigures(browser, link, lectures, needs);
     for (const { mode, label } of cutModes) if (wanted('long-cut')) await longCut(browser, link, lectures.mp3, mode, label);
+    for (const { mode, label } of cutModes) if (wanted('first-visit')) await longCut(browser, link, lectures.mp3, mode, label, 'first');
     for (const { mode, label } of cutModes) {
       for (const { served, label: servedLabel } of servedWays) if (wanted('recovery')) await recoveryCuts(browser, link, lectures.mp3, mode, label, served, servedLabel);
     }

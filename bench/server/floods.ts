@@ -16,6 +16,7 @@ import { wavBytes, wavSize } from '../../server/catalogue/wav.ts';
 import type { PipelinePlan, SpreadPlan } from './flood-clients.ts';
 import { median, quantile } from '../shared/stats.ts';
 import { openFiles, rssMb, startServerProcess, type ServerProcess } from './server-process.ts';
+import { benchOptions, loadLine, type Build } from './options.ts';
 import type { ProbePlan, ProbeResult } from './starvation-clients.ts';
 
 const pipelined = 100_000;
@@ -72,13 +73,13 @@ interface PipelineRun {
   servedAfter: number;
 }
 
-async function pipelineRun(dir: string): Promise<PipelineRun> {
+async function pipelineRun(build: Build, dir: string): Promise<PipelineRun> {
   const media = join(dir, 'media');
   await mkdir(media, { recursive: true });
   const seconds = 60;
   await writeFile(join(media, 'kajian.wav'), wavBytes(1, seconds, 0, wavSize(seconds) - 1));
   const size = wavSize(seconds);
-  const server = await startServerProcess(['--data-dir', join(dir, 'data'), '--media', media]);
+  const server = await startServerProcess(['--data-dir', join(dir, 'data'), '--media', media], build.root);
   try {
     const catalogue = (await (await fetch(`http://127.0.0.1:${server.port}/api.php?action=getTracks`)).json()) as { data: { direct_url: string }[] };
     const path = catalogue.data[0].direct_url;
@@ -104,7 +105,18 @@ async function pipelineRun(dir: string): Promise<PipelineRun> {
   }
 }
 
-async function spreadRun(server: ServerProcess, backOffMs: number): Promise<{ p50: number[]; p99: number[]; answered: number; asked: number; tried: number; errors: string[] }> {
+interface SpreadRun {
+  /** Over every probe of the run, and the p99 of each round. */
+  p50: number;
+  p99: number;
+  roundP99: number[];
+  answered: number;
+  asked: number;
+  tried: number;
+  errors: string[];
+}
+
+async function spreadRun(server: ServerProcess, backOffMs: number): Promise<SpreadRun> {
   const catalogue = (await (await fetch(`http://127.0.0.1:${server.port}/api.php?action=getTracks`)).json()) as { data: { direct_url: string; duration_seconds: unknown }[] };
   const longest = catalogue.data.reduce((a, b) => (Number(b.duration_seconds) > Number(a.duration_seconds) ? b : a));
   const audioSize = Number((await fetch(`http://127.0.0.1:${server.port}/${longest.direct_url}`, { method: 'HEAD' })).headers.get('content-length'));
@@ -116,8 +128,9 @@ async function spreadRun(server: ServerProcess, backOffMs: number): Promise<{ p5
   const { connectsTried } = await flood;
   const latencies = rounds.map((round) => [...round.catalogueMs, ...round.audioMs]);
   return {
-    p50: latencies.map((all) => quantile(all, 0.5)),
-    p99: latencies.map((all) => quantile(all, 0.99)),
+    p50: quantile(latencies.flat(), 0.5),
+    p99: quantile(latencies.flat(), 0.99),
+    roundP99: latencies.map((all) => quantile(all, 0.99)),
     answered: latencies.reduce((sum, all) => sum + all.length, 0),
     asked: rounds.reduce((sum, round) => sum + round.catalogueMs.length + round.audioMs.length + round.errors.length, 0),
     tried: connectsTried,
@@ -125,36 +138,70 @@ async function spreadRun(server: ServerProcess, backOffMs: number): Promise<{ p5
   };
 }
 
-export async function floodFigures(): Promise<boolean> {
+/** Runs `measure` `runs` times for each build, one build after the other within each run, so that a
+ * change in the machine's load touches both alike; gives each build's results in run order. */
+async function sideBySide<T>(measure: (build: Build, run: number) => Promise<T>): Promise<Map<Build, T[]>> {
+  const results = new Map(benchOptions.builds.map((build) => [build, [] as T[]]));
+  for (let run = 0; run < runs; run++) for (const build of benchOptions.builds) results.get(build)!.push(await measure(build, run));
+  return results;
+}
+
+const labelled = (build: Build) => (benchOptions.builds.length > 1 ? `${build.label}: ` : '');
+
+export async function pipelineFigures(): Promise<boolean> {
   const dir = await mkdtemp(join(tmpdir(), 'halvoria-bench-'));
   try {
-    const pipelines: PipelineRun[] = [];
-    for (let run = 0; run < runs; run++) pipelines.push(await pipelineRun(join(dir, `pipeline-${run}`)));
-    const pick = (f: (run: PipelineRun) => number) => median(pipelines.map(f));
-    const probeP50 = pick((run) => quantile(run.probeMs, 0.5));
-    const probeP99 = pick((run) => quantile(run.probeMs, 0.99));
-    console.log(`\nserver: one connection from 127.0.0.2 sends ${pipelined.toLocaleString('en')} pipelined GETs for a --media file, never reads, and is reset after ${holdSeconds} s; medians of ${runs} runs`);
-    console.log(`  open files             ${pick((run) => run.files.before)} before, peak ${pick((run) => run.files.peak)}, ${pick((run) => run.files.afterReset)} two seconds after the reset (runs: ${pipelines.map((run) => `${run.files.peak}/${run.files.afterReset}`).join(', ')})`);
-    console.log(`  server memory          RSS ${pick((run) => run.rss.before).toFixed(0)} MB before, peak ${pick((run) => run.rss.peak).toFixed(0)} MB (runs: ${pipelines.map((run) => run.rss.peak.toFixed(0)).join(', ')} MB)`);
-    console.log(`  probes meanwhile       ${pick((run) => run.probeMs.length)} answered, ${pick((run) => run.probeErrors)} not; p50 ${ms(probeP50)}, p99 ${ms(probeP99)} (goal < ${p99GoalMs} ms)`);
-    console.log(`  listeners after        ${pipelines.map((run) => run.servedAfter).join(', ')} of ${listenersAfter} got the whole file`);
-
-    let spreadMet = true;
-    for (const backOffMs of backOffs) {
-      const server = await startServerProcess(['--data-dir', join(dir, `spread-data-${backOffMs}`)]);
-      let spread;
-      try {
-        spread = await spreadRun(server, backOffMs);
-      } finally {
-        await server.stop();
-      }
-      console.log(`\nserver: ${spreadConnections.toLocaleString('en')} connections over 127.0.0.2 to 127.0.0.250, each back ${backOffMs} ms after it is closed (${spread.tried.toLocaleString('en')} tried); new listeners from 127.0.0.1 every ${probeEveryMs} ms in ${probeRounds} rounds of ${probeSeconds} s`);
-      console.log(`  server                 ${server.capLine}`);
-      console.log(`  probes                 ${spread.answered} of ${spread.asked} answered; p50 ${ms(median(spread.p50))}, p99 ${ms(median(spread.p99))} (median of rounds: ${spread.p99.map(ms).join(', ')}; goal < ${p99GoalMs} ms)${spread.errors.length ? `; errors: ${spread.errors.join('; ')}` : ''}`);
-      spreadMet &&= spread.answered === spread.asked && median(spread.p99) < p99GoalMs;
+    const results = await sideBySide((build, run) => pipelineRun(build, join(dir, `pipeline-${build.label}-${run}`)));
+    console.log(`\nserver: one connection from 127.0.0.2 sends ${pipelined.toLocaleString('en')} pipelined GETs for a --media file, never reads, and is reset after ${holdSeconds} s; medians of ${runs} runs; ${loadLine()}`);
+    let met = true;
+    for (const [build, pipelines] of results) {
+      const pick = (f: (run: PipelineRun) => number) => median(pipelines.map(f));
+      const probeP50 = pick((run) => quantile(run.probeMs, 0.5));
+      const probeP99 = pick((run) => quantile(run.probeMs, 0.99));
+      const at = labelled(build);
+      console.log(`  ${at}open files             ${pick((run) => run.files.before)} before, peak ${pick((run) => run.files.peak)}, ${pick((run) => run.files.afterReset)} two seconds after the reset (runs: ${pipelines.map((run) => `${run.files.peak}/${run.files.afterReset}`).join(', ')})`);
+      console.log(`  ${at}server memory          RSS ${pick((run) => run.rss.before).toFixed(0)} MB before, peak ${pick((run) => run.rss.peak).toFixed(0)} MB (runs: ${pipelines.map((run) => run.rss.peak.toFixed(0)).join(', ')} MB)`);
+      console.log(`  ${at}probes meanwhile       ${pick((run) => run.probeMs.length)} answered, ${pick((run) => run.probeErrors)} not; p50 ${ms(probeP50)}, p99 ${ms(probeP99)} (goal < ${p99GoalMs} ms)`);
+      console.log(`  ${at}listeners after        ${pipelines.map((run) => run.servedAfter).join(', ')} of ${listenersAfter} got the whole file`);
+      const buildMet = probeP99 < p99GoalMs && pipelines.every((run) => run.servedAfter === listenersAfter && run.probeErrors === 0);
+      console.log(`  ${at}target (every probe answered with p99 < ${p99GoalMs} ms, every listener served after the flood): ${buildMet ? 'met' : 'MISSED'}`);
+      met &&= buildMet;
     }
-    const pipelineMet = probeP99 < p99GoalMs && pipelines.every((run) => run.servedAfter === listenersAfter && run.probeErrors === 0);
-    console.log(`  target (every probe answered, p99 < ${p99GoalMs} ms under both; every listener served after the pipelined flood): ${pipelineMet && spreadMet ? 'met' : 'MISSED'}`);
+    return true;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+export async function spreadFigures(): Promise<boolean> {
+  const dir = await mkdtemp(join(tmpdir(), 'halvoria-bench-'));
+  try {
+    for (const backOffMs of backOffs) {
+      let capLine = '';
+      const results = await sideBySide(async (build, run) => {
+        const server = await startServerProcess(['--data-dir', join(dir, `spread-${build.label}-${backOffMs}-${run}`)], build.root);
+        capLine = server.capLine;
+        try {
+          return await spreadRun(server, backOffMs);
+        } finally {
+          await server.stop();
+        }
+      });
+      console.log(`\nserver: ${spreadConnections.toLocaleString('en')} connections over 127.0.0.2 to 127.0.0.250, each back ${backOffMs} ms after it is closed; new listeners from 127.0.0.1 every ${probeEveryMs} ms in ${probeRounds} rounds of ${probeSeconds} s; medians of ${runs} runs; ${loadLine()}`);
+      console.log(`  server                 ${capLine}`);
+      for (const [build, spreads] of results) {
+        const p50 = median(spreads.map((spread) => spread.p50));
+        const p99 = median(spreads.map((spread) => spread.p99));
+        const worstRound = Math.max(...spreads.flatMap((spread) => spread.roundP99));
+        const answered = spreads.reduce((sum, spread) => sum + spread.answered, 0);
+        const asked = spreads.reduce((sum, spread) => sum + spread.asked, 0);
+        const errors = [...new Set(spreads.flatMap((spread) => spread.errors))].slice(0, 3);
+        const tried = median(spreads.map((spread) => spread.tried));
+        console.log(
+          `  ${labelled(build)}probes ${answered} of ${asked} answered; p50 ${ms(p50)}, p99 ${ms(p99)} (runs: ${spreads.map((spread) => ms(spread.p99)).join(', ')}; worst round ${ms(worstRound)}; goal < ${p99GoalMs} ms); attack: ${tried.toLocaleString('en')} connections tried a run${errors.length ? `; errors: ${errors.join('; ')}` : ''}; target ${answered === asked && p99 < p99GoalMs ? 'met' : 'MISSED'}`,
+        );
+      }
+    }
     return true;
   } finally {
     await rm(dir, { recursive: true, force: true });

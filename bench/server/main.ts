@@ -6,6 +6,7 @@
 //   at most 15 % of the raw size on the wire.
 // - starvation, floods, and start-up over 10^8 counted views and over damaged journals: see
 //   starvation.ts, floods.ts and startup.ts.
+// Which of these run, and against which builds: see options.ts.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -16,7 +17,8 @@ import { wavSize } from '../../server/catalogue/wav.ts';
 import { largeCatalogue } from '../ui/catalogue.ts';
 import type { ClientResult, Plan } from './client.ts';
 import { starvationLoad } from './starvation.ts';
-import { floodFigures } from './floods.ts';
+import { pipelineFigures, spreadFigures } from './floods.ts';
+import { benchOptions, type Section } from './options.ts';
 import { damagedJournalFigures, startupFigures } from './startup.ts';
 import { quantile } from '../shared/stats.ts';
 
@@ -88,7 +90,7 @@ function printLoad(label: string, result: Load): void {
 
 async function withServer<T>(demoTracks: DemoTrack[], measure: (server: RunningServer) => Promise<T>): Promise<T> {
   const dir = await mkdtemp(join(tmpdir(), 'halvoria-bench-'));
-  const server = await startServer({ port: 0, demoTracks, staticDir: join(dir, 'dist'), dataDir: join(dir, 'data'), log: () => {} });
+  const server = await startServer({ port: benchOptions.port, demoTracks, staticDir: join(dir, 'dist'), dataDir: join(dir, 'data'), log: () => {} });
   try {
     return await measure(server);
   } finally {
@@ -137,10 +139,15 @@ async function catalogueLoad(): Promise<boolean> {
   });
 }
 
-const ranges = await rangeLoad();
-const catalogue = await catalogueLoad();
-const starvation = await starvationLoad();
-const floods = await floodFigures();
-const startup = await startupFigures();
-const damaged = await damagedJournalFigures();
-if (!ranges || !catalogue || !starvation || !floods || !startup || !damaged) process.exitCode = 1;
+const figures: Record<Section, () => Promise<boolean>> = {
+  ranges: rangeLoad,
+  catalogue: catalogueLoad,
+  starvation: starvationLoad,
+  pipeline: pipelineFigures,
+  spread: spreadFigures,
+  startup: startupFigures,
+  damaged: damagedJournalFigures,
+};
+let sound = true;
+for (const [section, measure] of Object.entries(figures)) if (benchOptions.only.has(section as Section)) sound = (await measure()) && sound;
+if (!sound) process.exitCode = 1;

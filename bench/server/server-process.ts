@@ -2,6 +2,7 @@
 // prlimit can set one, with what the benchmarks read of it: open files and resident memory.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
+import { benchOptions } from './options.ts';
 
 export const openFileLimit = 1024;
 
@@ -12,11 +13,12 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-export async function startServerProcess(args: string[]): Promise<ServerProcess> {
-  const command = [process.execPath, '--import', 'tsx', 'server/main.ts', '--port', '0', ...args];
+/** Runs the command of the build in `root`, this one by default. */
+export async function startServerProcess(args: string[], root = process.cwd()): Promise<ServerProcess> {
+  const command = [process.execPath, '--import', 'tsx', 'server/main.ts', '--port', String(benchOptions.port), ...args];
   const limited = spawnSync('prlimit', ['--version'], { stdio: 'ignore' }).status === 0;
   const argv = limited ? ['prlimit', `--nofile=${openFileLimit}:${openFileLimit}`, ...command] : command;
-  const child = spawn(argv[0], argv.slice(1), { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(argv[0], argv.slice(1), { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
   let output = '';
   const closed = new Promise<void>((resolve) => child.on('close', () => resolve()));
   await new Promise<void>((resolve, reject) => {

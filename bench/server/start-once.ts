@@ -11,11 +11,11 @@ export interface StartFigures {
   notices: string[];
 }
 
-const [dataDir, staticDir] = process.argv.slice(2);
+const [dataDir, staticDir, port = '0'] = process.argv.slice(2);
 const rssBeforeMb = process.memoryUsage().rss / 1_048_576;
 const began = performance.now();
 const notices: string[] = [];
-const server = await startServer({ port: 0, dataDir, staticDir, log: (line) => notices.push(line) });
+const server = await startServer({ port: Number(port), dataDir, staticDir, log: (line) => notices.push(line) });
 const ms = performance.now() - began;
 // maxRSS is the process's peak so far, in KiB: start-up included, the catalogue fetch below not yet.
 const peakRssMb = process.resourceUsage().maxRSS / 1024;

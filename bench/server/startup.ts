@@ -10,6 +10,7 @@ import { demoTracks } from '../../server/catalogue/demo-catalogue.ts';
 import { defaultCompactBytes, writeSnapshot } from '../../server/views/view-journal.ts';
 import type { StartFigures } from './start-once.ts';
 import { median } from '../shared/stats.ts';
+import { benchOptions } from './options.ts';
 
 const totalViews = 100_000_000;
 const runs = 5;
@@ -30,7 +31,7 @@ async function seed(dataDir: string): Promise<number> {
 
 function startOnce(dataDir: string, staticDir: string): Promise<StartFigures> {
   const script = fileURLToPath(new URL('start-once.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', script, dataDir, staticDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', script, dataDir, staticDir, String(benchOptions.port)], { stdio: ['ignore', 'pipe', 'inherit'] });
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   return new Promise((resolve, reject) =>

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { rssMb, startServerProcess } from './server-process.ts';
+import { benchOptions, loadLine, type Build } from './options.ts';
 import type { AttackPlan, AttackResult, ProbePlan, ProbeResult } from './starvation-clients.ts';
 import { quantile } from '../shared/stats.ts';
 
@@ -34,8 +35,14 @@ function runClients<T>(role: 'attack' | 'probe', plan: AttackPlan | ProbePlan): 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 export async function starvationLoad(): Promise<boolean> {
+  let sound = true;
+  for (const build of benchOptions.builds) sound = (await starvationOf(build)) && sound;
+  return sound;
+}
+
+async function starvationOf(build: Build): Promise<boolean> {
   const dir = await mkdtemp(join(tmpdir(), 'halvoria-bench-'));
-  const server = await startServerProcess(['--data-dir', join(dir, 'data')]);
+  const server = await startServerProcess(['--data-dir', join(dir, 'data')], build.root);
   try {
     const catalogue = (await (await fetch(`http://127.0.0.1:${server.port}/api.php?action=getTracks`)).json()) as { data: { direct_url: string; duration_seconds: unknown }[] };
     const longest = catalogue.data.reduce((a, b) => (Number(b.duration_seconds) > Number(a.duration_seconds) ? b : a));
@@ -66,8 +73,8 @@ export async function starvationLoad(): Promise<boolean> {
     const errors = rounds.flatMap((round) => round.errors);
     const catalogueP99 = quantile(p99s((round) => round.catalogueMs), 0.5);
     const audioP99 = quantile(p99s((round) => round.audioMs), 0.5);
-    console.log(`\nserver: ${stalledReaders} stalled readers and ${slowHeads} slow request heads from 127.0.0.2 (each one dropped back after 1 s), for ${attackSeconds} s;`);
-    console.log(`        new listeners from 127.0.0.1, one every ${probeEveryMs} ms on a new connection, in ${probeRounds} rounds of ${probeSeconds} s`);
+    console.log(`\nserver${benchOptions.builds.length > 1 ? ` (${build.label})` : ''}: ${stalledReaders} stalled readers and ${slowHeads} slow request heads from 127.0.0.2 (each one dropped back after 1 s), for ${attackSeconds} s;`);
+    console.log(`        new listeners from 127.0.0.1, one every ${probeEveryMs} ms on a new connection, in ${probeRounds} rounds of ${probeSeconds} s; ${loadLine()}`);
     console.log(`  server                 ${server.capLine}`);
     console.log(`  attack                 ${attacked.connectsTried} connections tried`);
     console.log(`  catalogue              ${line((round) => round.catalogueMs)}`);

@@ -151,6 +151,15 @@ async function holder(server: TestServer, kind: Holder, from: string): Promise<S
   return socket;
 }
 
+/** A stalled reader that tells whether it got a place: true once answered, false when closed first. */
+const tries = async (server: TestServer, from: string) => {
+  const socket = await connectFrom(server, from);
+  socket.write('GET /audio/1.wav HTTP/1.1\r\nHost: x\r\n\r\n');
+  const placed = await Promise.race([once(socket, 'data').then(() => true), once(socket, 'close').then(() => false)]);
+  socket.pause();
+  return placed;
+};
+
 describe('a pipelining connection', () => {
   it.each([
     [16, 16],
@@ -194,6 +203,17 @@ describe('a full server', () => {
     for (const socket of held) socket.resume();
     if (closedOne !== 'newcomer') await until(() => closed[closedOne]);
     expect(closed).toEqual(held.map((__, i) => i === closedOne));
+  });
+
+  it('gives a place it closed back to that client only after a while, so that two clients a place apart do not trade it on every reconnect', async () => {
+    const clock = { ms: 0 };
+    const server = await serve({ maxConnections: 3, now: () => clock.ms });
+    for (const from of ['127.0.0.4', '127.0.0.4', '127.0.0.5']) await holder(server, 'busy', from);
+    await until(() => server.connections() === 3);
+    const outcomes = [await tries(server, '127.0.0.5'), await tries(server, '127.0.0.4')];
+    clock.ms += 1000;
+    outcomes.push(await tries(server, '127.0.0.4'), await tries(server, '127.0.0.5'));
+    expect(outcomes).toEqual([true, false, true, false]);
   });
 });
 

@@ -74,6 +74,8 @@ interface Held {
 
 /** How long a newcomer has to send its head before it counts as one that keeps a place waiting. */
 const headGraceMs = 1000;
+/** How long a place closed to make room still counts for its client. */
+const reclaimMs = 1000;
 
 /** Where a connection comes from, the same for its TCP and its TLS socket. */
 const peerKey = (socket: Socket) => `${socket.remoteAddress}|${socket.remotePort}`;
@@ -84,6 +86,11 @@ export class ConnectionGuard {
   // Kept in the order they entered their phase: the first is the oldest.
   private readonly inPhase: Record<Phase, Set<Connection>> = { head: new Set(), busy: new Set(), idle: new Set() };
   private open = 0;
+  /** How many clients hold exactly n connections, at index n > 0; and the most any client holds. */
+  private readonly holding: number[] = [];
+  private mostHeld = 0;
+  /** Places closed to make room, by client, counted from the first of them. */
+  private readonly lost = new Map<string, { count: number; at: number }>();
   private readonly sweep: NodeJS.Timeout;
   private readonly now: () => number;
   private readonly maxPipelined: number;
@@ -120,6 +127,7 @@ export class ConnectionGuard {
     let mine = this.byClient.get(client);
     if (!mine) this.byClient.set(client, (mine = { all: new Set(), phase: { head: new Set(), busy: new Set(), idle: new Set() } }));
     mine.all.add(connection);
+    this.countHolding(mine.all.size - 1, mine.all.size);
     mine.phase.head.add(connection);
     this.byPeer.set(peerKey(socket), connection);
     this.inPhase.head.add(connection);
@@ -130,12 +138,20 @@ export class ConnectionGuard {
   /**
    * Closes the connection that costs others least: one that has been sending its head for a while,
    * else one kept alive with nothing in hand, else the oldest of the client that holds the most, unless
-   * that is the newcomer's own client or one that holds no more than it: then the newcomer is the one
-   * left out. Among clients that hold as many, the connection that has waited longest goes. A newcomer
-   * has not yet had the time to send its head, so newcomers do not push each other out.
+   * that client holds no more than the newcomer's own: then the newcomer is the one left out. Among
+   * clients that hold as many, the connection that has waited longest goes. A newcomer has not yet had
+   * the time to send its head, so newcomers do not push each other out. A place closed here still
+   * counts for its client for a while: two clients a place apart would else take it from each other
+   * on every reconnect, and a flood of them would keep the server so busy setting up and closing
+   * connections that a newcomer would wait long in the accept queue.
    */
   private makeRoom(newcomer: string): boolean {
     const now = this.now();
+    const own = this.standing(newcomer, now);
+    // Most newcomers of a flood find nothing they may take; that is told without looking at every client.
+    const oldestHead = first(this.inPhase.head);
+    const headDue = oldestHead !== undefined && now - oldestHead.since >= headGraceMs;
+    if (!headDue && this.inPhase.idle.size === 0 && own >= this.mostHeld) return false;
     // For each kind in turn, the connection to close so far and how many its client holds; one pass.
     const best: { victim: Connection | undefined; holds: number }[] = [0, 1, 2].map(() => ({ victim: undefined, holds: 0 }));
     const consider = (kind: number, oldest: Connection | undefined, holds: number) => {
@@ -152,10 +168,19 @@ export class ConnectionGuard {
     const kind = best.findIndex((so) => so.victim !== undefined);
     if (kind < 0) return false;
     const { victim, holds } = best[kind];
-    if (kind === 2 && (this.byClient.get(newcomer)?.all.size ?? 0) >= holds) return false;
+    if (kind === 2 && own >= holds) return false;
+    const lost = this.lost.get(victim!.client);
+    if (lost && now - lost.at < reclaimMs) lost.count++;
+    else this.lost.set(victim!.client, { count: 1, at: now });
     this.forget(victim!);
     victim!.socket.destroy();
     return true;
+  }
+
+  /** What a client holds, and the places closed to make room that it lost in the last while. */
+  private standing(client: string, now: number): number {
+    const lost = this.lost.get(client);
+    return (this.byClient.get(client)?.all.size ?? 0) + (lost && now - lost.at < reclaimMs ? lost.count : 0);
   }
 
   private forget(connection: Connection): void {
@@ -164,10 +189,19 @@ export class ConnectionGuard {
     this.open--;
     this.inPhase[connection.phase].delete(connection);
     this.byPeer.delete(peerKey(connection.socket));
-    const mine = this.byClient.get(connection.client);
-    mine?.all.delete(connection);
-    mine?.phase[connection.phase].delete(connection);
-    if (mine?.all.size === 0) this.byClient.delete(connection.client);
+    const mine = this.byClient.get(connection.client)!;
+    mine.all.delete(connection);
+    this.countHolding(mine.all.size + 1, mine.all.size);
+    mine.phase[connection.phase].delete(connection);
+    if (mine.all.size === 0) this.byClient.delete(connection.client);
+  }
+
+  /** One client went from holding `from` connections to holding `to`, one more or one fewer. */
+  private countHolding(from: number, to: number): void {
+    if (from > 0) this.holding[from]--;
+    if (to > 0) this.holding[to] = (this.holding[to] ?? 0) + 1;
+    if (to > this.mostHeld) this.mostHeld = to;
+    else if (from === this.mostHeld && this.holding[from] === 0) this.mostHeld = to;
   }
 
   private enter(connection: Connection, phase: Phase): void {
@@ -201,6 +235,7 @@ export class ConnectionGuard {
   }
 
   private endStalledAndIdle(now: number): void {
+    for (const [client, lost] of this.lost) if (now - lost.at >= reclaimMs) this.lost.delete(client);
     for (const connection of [...this.inPhase.busy, ...this.inPhase.idle]) {
       const socket = connection.stream ?? connection.socket;
       const waiting = socket.writableLength;

@@ -1,6 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { builtIndex, makeTempDir, rawRequest, startTestServer, stopTestServer, type TestServer } from '../testing/test-server.ts';
 
@@ -15,12 +15,20 @@ const files: Record<string, string> = {
   'assets/index-def456.css': 'body{background:#0a0a0a}',
   'assets/quicksand-latin-400-normal-x1.woff2': 'wOF2',
   'assets/quicksand-latin-400-normal-x2.woff': 'wOFF',
+  'assets/copied-aaa111.js': 'console.log("copied");\n'.repeat(50),
+  'assets/stale-bbb222.js': 'console.log("rebuilt");\n'.repeat(50),
+};
+// Brotli copies as a build leaves them beside its files: one of its file, one of an older file.
+const copies: Record<string, Buffer> = {
+  'assets/copied-aaa111.js.br': brotliCompressSync(files['assets/copied-aaa111.js']!, { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } }),
+  'assets/stale-bbb222.js.br': brotliCompressSync('console.log("old");\n'.repeat(50)),
 };
 
 beforeAll(async () => {
   const root = await makeTempDir();
   await mkdir(join(root, 'dist', 'assets'), { recursive: true });
   for (const [name, content] of Object.entries(files)) await writeFile(join(root, 'dist', name), content, 'latin1');
+  for (const [name, content] of Object.entries(copies)) await writeFile(join(root, 'dist', name), content);
   server = await startTestServer({ staticDir: join(root, 'dist'), dataDir: join(root, 'data') }, root);
 });
 afterAll(() => stopTestServer(server));
@@ -58,6 +66,16 @@ describe('the built app', () => {
     expect([reply.headers['content-encoding'], reply.headers.vary]).toEqual([encoding, 'Accept-Encoding']);
     expect(Number(reply.headers['content-length'])).toBeLessThan(files['assets/index-abc123.js'].length);
     expect(decompress(reply.body).toString()).toBe(files['assets/index-abc123.js']);
+  });
+
+  it.each([
+    ['the copy the build wrote beside it', 'assets/copied-aaa111.js', true],
+    ['its own, where the copy beside it holds other bytes', 'assets/stale-bbb222.js', false],
+  ])('sends brotli from %s', async (_, name, fromCopy) => {
+    const reply = await rawRequest(server.port, `/${name}`, { 'Accept-Encoding': 'br' });
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(reply.body).toString()).toBe(files[name]);
+    expect(reply.body.equals(copies[`${name}.br`]!)).toBe(fromCopy);
   });
 
   it('sends fonts and images as they are, already being compressed', async () => {

@@ -3,6 +3,8 @@ import { access, readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { promisify } from 'node:util';
+import { brotliDecompress } from 'node:zlib';
 import { chooseEncoding, compress, type Encoding } from '../http/content-coding.ts';
 import { contentTypeOf, isCompressible } from '../http/content-types.ts';
 import { matchesEntityTag } from '../http/entity-tag.ts';
@@ -21,11 +23,23 @@ const notBuiltPage = `<!doctype html>
 `;
 
 const maxCompressedSource = 8 * 1024 * 1024;
+const brotliDecompressAsync = promisify(brotliDecompress);
 const maxCachedBytes = 32 * 1024 * 1024;
 
 // Vite names everything under assets/ by its content hash, so those never change under one URL.
 function cacheControlFor(segments: readonly string[]): string {
   return segments.length > 1 && segments[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * The brotli copy the build wrote beside a file, at a better quality than is worth making as a request
+ * waits; only where it holds exactly the file's bytes, so that a copy older than its file is never sent.
+ */
+async function builtBrotliCopy(path: string, source: Buffer): Promise<Buffer | undefined> {
+  const copy = await readFile(`${path}.br`).catch(() => undefined);
+  if (copy === undefined) return undefined;
+  const matches = await brotliDecompressAsync(copy).then((bytes) => bytes.equals(source), () => false);
+  return matches ? copy : undefined;
 }
 
 /** The built app of one server, with what it keeps between requests: compressed bodies and page script hashes. */
@@ -43,7 +57,8 @@ export class StaticFiles {
     const key = `${encoding}:${file.path}:${file.size}:${file.mtimeMs}`;
     let body = this.compressedCache.get(key);
     if (body === undefined) {
-      body = await compress(await readFile(file.path), encoding);
+      const source = await readFile(file.path);
+      body = (encoding === 'br' ? await builtBrotliCopy(file.path, source) : undefined) ?? (await compress(source, encoding));
       // A new build leaves the old files' entries behind; starting over now and then drops them.
       if (this.cachedBytes + body.length > maxCachedBytes) {
         this.compressedCache.clear();

@@ -393,6 +393,40 @@ describe('HtmlAudioEngine', () => {
     await vi.waitFor(() => expect(engine.position).toBeGreaterThan(100_000), settle);
   });
 
+  it('hands a lecture to the service worker only at a fresh load of the element: the next load, or the reload of a recovery', async () => {
+    const timers = new ManualTimers(new ManualClock());
+    const online = new Emitter();
+    let takenOver = false;
+    const followed: (string | null)[] = [];
+    const readAhead = {
+      source: (url: string) => (takenOver ? `${url}#through-worker` : url),
+      follow: (url: string | null) => followed.push(url),
+      update: () => {},
+    };
+    const { engine, element } = startEngine(new Audio(), { timers, onOnline: (listener) => online.subscribe(listener), readAhead });
+    const link = cuttableLink(element);
+    const lecture = trackUrl(testTracks.thirtySeconds);
+    await engine.load(lecture);
+    await engine.seek(3_000_000);
+    await engine.play();
+    takenOver = true;
+    // Taken over while it plays: the element goes on with the source it has.
+    await until(() => element.currentTime > 3.3);
+    expect([element.src, followed]).toEqual([lecture, [lecture]]);
+
+    await link.cut();
+    const place = engine.position;
+    await link.restore();
+    online.emit();
+    await until(() => !engine.waitingForNetwork && !element.paused && element.currentTime > place / 1_000_000 + 0.3);
+    expect(Math.abs(element.currentTime - place / 1_000_000)).toBeLessThan(1);
+    expect([element.src, followed]).toEqual([`${lecture}#through-worker`, [lecture, `${lecture}#through-worker`]]);
+
+    const next = trackUrl(testTracks.threeSeconds);
+    await engine.load(next);
+    expect([element.src, followed.at(-1)]).toEqual([`${next}#through-worker`, `${next}#through-worker`]);
+  });
+
   it('adds no element listeners per load and lets dropped failures pass unnoticed', async () => {
     const element = new Audio();
     let added = 0;

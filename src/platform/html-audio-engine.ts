@@ -64,6 +64,11 @@ export interface HtmlAudioEngineOptions {
   readonly reach?: (url: string, signal: AbortSignal) => Promise<boolean>;
   /** Told which lecture plays and where, to hold the bytes ahead of it. */
   readonly readAhead?: {
+    /**
+     * The URL the element loads the lecture from now. Asked again at each fresh load of the element
+     * (a load, the reload of a recovery or of a play after an error), never in the middle of one.
+     */
+    source?(url: string): string;
     follow(url: string | null): void;
     update(positionUs: number, durationUs: number | null): void;
   };
@@ -145,6 +150,8 @@ export class HtmlAudioEngine implements AudioEngine {
   #lastPosition: number | null = null;
   #duration: number | null = null;
   #pendingLoad: (Pending & { url: string }) | null = null;
+  /** The lecture loaded, as the listener asked for it, and the URL the element loads it from. */
+  #lecture: { readonly url: string; source: string } | null = null;
   #pendingSeeks: Pending[] = [];
   #playRequest: Promise<void> | null = null;
   readonly #timers: Timers;
@@ -232,9 +239,11 @@ export class HtmlAudioEngine implements AudioEngine {
     const loaded = new Promise<void>((resolve, reject) => {
       this.#pendingLoad = { url, resolve, reject };
     });
-    this.#readAhead?.follow(url);
+    const source = this.#readAhead?.source?.(url) ?? url;
+    this.#lecture = { url, source };
+    this.#readAhead?.follow(source);
     // Setting the source aborts the old one, pauses the element without a pause event and rewinds it to 0.
-    this.#element.src = url;
+    this.#element.src = source;
     this.#syncDuration();
     this.#sync();
     this.#reportPosition();
@@ -551,7 +560,16 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   #reloadAt(seconds: number): void {
-    this.#element.load();
+    const lecture = this.#lecture;
+    const source = lecture === null ? null : (this.#readAhead?.source?.(lecture.url) ?? lecture.source);
+    if (lecture !== null && source !== null && source !== lecture.source) {
+      // The service worker took the page over since the last load: from now on it answers it all.
+      lecture.source = source;
+      this.#readAhead?.follow(source);
+      this.#element.src = source;
+    } else {
+      this.#element.load();
+    }
     // Before the metadata this is the start position, which the element seeks to once loaded.
     this.#element.currentTime = seconds;
   }

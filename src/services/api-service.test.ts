@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { Track } from '../models/track.ts';
 import { fetchTracks, reportView } from './api-service.ts';
 import { AppException } from './app-exception.ts';
-import { reply, stallBody, stallHeaders, startReplyServer, type ReplyServer } from '../testing/reply-server.ts';
+import { reply, stallBody, stallHeaders, startReplyServer, type Handler, type ReplyServer } from '../testing/reply-server.ts';
 import { TimeoutException } from './timeout-exception.ts';
 import { catalogueAheadName } from './catalogue-ahead.ts';
 import { startRequest } from './whole-response.ts';
@@ -191,6 +191,34 @@ describe('fetchTracks', () => {
       response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
       response.write('{"status":"success",', () => response.destroy());
     });
+    await expect(fetchTracks(server.baseUrl)).rejects.toThrow(TypeError);
+  });
+
+  // Enough records for many pieces, each cut while its bytes are still coming.
+  const manyRecords = Array.from({ length: 3000 }, (_, i) => `{"id":${i},"ustadz":"Ustadz ${i}","judul":"Kajian},{ ${i}"}`).join(',');
+  /** Writes `text` a little at a time, each write after the last has gone; then ends, or breaks the connection. */
+  const dribble = (text: string, end: 'end' | 'break'): Handler => (_, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    const bytes = Buffer.from(text);
+    const write = (at: number) => {
+      if (at >= bytes.length) return end === 'end' ? response.end() : response.destroy();
+      response.write(bytes.subarray(at, at + 1500), () => setImmediate(() => write(at + 1500)));
+    };
+    write(0);
+  };
+
+  it.each([
+    ['the envelope servers write', `{"status":"success","data":[${manyRecords}]}`],
+    ['members after "data"', `{"status":"success","data":[${manyRecords}],"message":"ok"}`],
+  ])('reads every record of a large reply in %s as it comes', async (_, text) => {
+    server.handle(dribble(text, 'end'));
+    const tracks = await fetchTracks(server.baseUrl);
+    expect(tracks.map((t) => t.id)).toEqual(Array.from({ length: 3000 }, (_, i) => BigInt(i)));
+    expect(tracks[2999]!.judul).toBe('Kajian},{ 2999');
+  });
+
+  it('gives no part of a list when the connection breaks after many records', async () => {
+    server.handle(dribble(`{"status":"success","data":[${manyRecords}`, 'break'));
     await expect(fetchTracks(server.baseUrl)).rejects.toThrow(TypeError);
   });
 

@@ -1,9 +1,9 @@
 // Client of the track server: the catalogue and the view reports.
 import { serverBaseUrl } from '../config.ts';
 import type { Track } from '../models/track.ts';
-import { readCatalogueInSteps } from './decoding/catalogue-reply.ts';
+import { readCatalogueAsItComes } from './decoding/catalogue-reply.ts';
 import { CATALOGUE_PATH, catalogueCacheMode, takeCatalogueAhead } from './catalogue-ahead.ts';
-import { getWhole, readWhole } from './whole-response.ts';
+import { getWhole, readAsItComes, startRequest } from './whole-response.ts';
 
 export const CATALOGUE_TIME_LIMIT_MS = 30_000;
 const VIEW_REPORT_TIME_LIMIT_MS = 10_000;
@@ -15,8 +15,9 @@ export async function fetchTracks(baseUrl: string, limitMs = CATALOGUE_TIME_LIMI
   const ahead = takeCatalogueAhead(url);
   // Always asked of the server, so an old list is never shown; an unchanged one comes back as a
   // 304 that the browser answers from its cache as the 200 it kept, at the cost of one round trip.
-  const reply = ahead ? readWhole(ahead.request, limitMs - ahead.elapsedMs, limitMs) : getWhole(url, limitMs, catalogueCacheMode);
-  return readCatalogueInSteps(await reply);
+  const request = ahead?.request ?? startRequest(url, catalogueCacheMode);
+  // Read as it comes, so that little is left to do once its last byte is there.
+  return readAsItComes(request, limitMs - (ahead?.elapsedMs ?? 0), limitMs, (head, body) => readCatalogueAsItComes(head, body));
 }
 
 /** Tells the server at `baseUrl` that a track was started; never fails, the reply is not looked at. */

@@ -18,46 +18,115 @@ export function startRequest(url: string, cache: RequestCache): RequestUnderWay 
   return { response: fetch(url, { signal: controller.signal, cache }), controller };
 }
 
-/**
- * The whole body, read as it comes: each piece is taken in a task of its own while the reply arrives,
- * where the browser would otherwise assemble a large body in one long task as its last byte comes.
- */
-async function bodyOf(response: Response): Promise<Uint8Array> {
-  if (response.body === null) return new Uint8Array(await response.arrayBuffer());
-  const reader = response.body.getReader();
-  const pieces: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    pieces.push(value);
-    length += value.length;
+// The first buffer of a body of unknown length; it doubles as the body outgrows it.
+const FIRST_CAPACITY = 1 << 16;
+
+/** What comes of a reply before its body. */
+export interface ResponseHead {
+  readonly status: number;
+  readonly contentType: string | null;
+}
+
+/** A body gathered as it comes, into one buffer; `bytes` is what has come so far. */
+export class BodyAsItComes {
+  #buffer = new Uint8Array(0);
+  #length = 0;
+  #complete = false;
+  #failure: { error: unknown } | null = null;
+  #waiting: (() => void)[] = [];
+
+  get bytes(): Uint8Array {
+    return this.#buffer.subarray(0, this.#length);
   }
-  if (pieces.length === 1) return pieces[0]!;
-  const body = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    body.set(piece, at);
-    at += piece.length;
+
+  get complete(): boolean {
+    return this.#complete;
   }
-  return body;
+
+  append(piece: Uint8Array): void {
+    if (this.#length + piece.length > this.#buffer.length) {
+      const grown = new Uint8Array(Math.max(FIRST_CAPACITY, 2 * this.#buffer.length, this.#length + piece.length));
+      grown.set(this.bytes);
+      this.#buffer = grown;
+    }
+    this.#buffer.set(piece, this.#length);
+    this.#length += piece.length;
+    this.#wake();
+  }
+
+  finish(): void {
+    this.#complete = true;
+    this.#wake();
+  }
+
+  fail(error: unknown): void {
+    this.#failure = { error };
+    this.#wake();
+  }
+
+  /** Settles once more has come or the body is complete; fails where the body failed. */
+  more(): Promise<void> {
+    if (this.#failure !== null) return Promise.reject(this.#failure.error);
+    if (this.#complete) return Promise.resolve();
+    return new Promise((resolve) => this.#waiting.push(resolve));
+  }
+
+  /** Settles once the whole body has come. */
+  async whole(): Promise<Uint8Array> {
+    while (!this.#complete) await this.more();
+    return this.bytes;
+  }
+
+  #wake(): void {
+    const waiting = this.#waiting;
+    this.#waiting = [];
+    for (const resolve of waiting) resolve();
+  }
 }
 
 /**
- * Reads the whole body of `request`; the time limit `limitMs` covers what is still to come of
- * status, headers and body. The request is cancelled once it is answered or has run out of time,
- * so its connection does not linger. A limit of 0 or less has already run out.
+ * Gathers the body of `response` as it comes: each piece is taken in a task of its own while the
+ * reply arrives, where the browser would otherwise assemble a large body in one long task as its
+ * last byte comes.
  */
-export async function readWhole(request: RequestUnderWay, limitMs: number, timeoutMs = limitMs): Promise<WholeResponse> {
+async function gather(response: Response, body: BodyAsItComes): Promise<void> {
+  try {
+    if (response.body === null) {
+      body.append(new Uint8Array(await response.arrayBuffer()));
+    } else {
+      const reader = response.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        body.append(value);
+      }
+    }
+    body.finish();
+  } catch (error) {
+    body.fail(error);
+  }
+}
+
+/**
+ * What `read` makes of the reply to `request` while its body comes; the time limit `limitMs`
+ * covers status, headers, the whole body and `read`. The request is cancelled once `read` is done
+ * or the time has run out, so its connection does not linger. A limit of 0 or less has already run out.
+ */
+export async function readAsItComes<T>(
+  request: RequestUnderWay,
+  limitMs: number,
+  timeoutMs: number,
+  read: (head: ResponseHead, body: BodyAsItComes) => Promise<T>,
+): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new TimeoutException(timeoutMs)), Math.max(0, limitMs));
   });
-  const exchange = request.response.then(async (response) => ({
-    status: response.status,
-    contentType: response.headers.get('content-type'),
-    body: await bodyOf(response),
-  }));
+  const exchange = request.response.then((response) => {
+    const body = new BodyAsItComes();
+    void gather(response, body);
+    return read({ status: response.status, contentType: response.headers.get('content-type') }, body);
+  });
   // Whatever the cancelled exchange reports after a time-out is of no interest.
   exchange.catch(() => {});
   try {
@@ -66,6 +135,15 @@ export async function readWhole(request: RequestUnderWay, limitMs: number, timeo
     clearTimeout(timer);
     request.controller.abort();
   }
+}
+
+/**
+ * Reads the whole body of `request`; the time limit `limitMs` covers what is still to come of
+ * status, headers and body. The request is cancelled once it is answered or has run out of time,
+ * so its connection does not linger. A limit of 0 or less has already run out.
+ */
+export function readWhole(request: RequestUnderWay, limitMs: number, timeoutMs = limitMs): Promise<WholeResponse> {
+  return readAsItComes(request, limitMs, timeoutMs, async (head, body) => ({ ...head, body: await body.whole() }));
 }
 
 /** GETs `url` and reads the whole body within `limitMs`, from the start of the request. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { readDataInPieces } from './catalogue-pieces.ts';
+import { readDataAsItComes, readDataInPieces } from './catalogue-pieces.ts';
 import type { Charset } from './charset.ts';
+import { MORE } from './steps.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -10,6 +11,28 @@ function inPieces(bytes: Uint8Array, pieceBytes = 0, charset: Charset = 'utf-8')
   for (let taken = 0; ; taken++) {
     const step = steps.next();
     if (step.done) return step.value === null ? null : { ids: step.value.map((t) => t.id), steps: taken };
+  }
+}
+
+/** The ids read from `bytes` given `chunk` bytes at a time, each time the reading waits for more; null as above. */
+function asItComes(bytes: Uint8Array, chunk: number, pieceBytes = 0, charset: Charset = 'utf-8'): bigint[] | null {
+  let received = 0;
+  const body = {
+    get bytes() {
+      return bytes.subarray(0, received);
+    },
+    get complete() {
+      return received === bytes.length;
+    },
+  };
+  const steps = readDataAsItComes(body, charset, pieceBytes);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value === null ? null : step.value.map((t) => t.id);
+    if (step.value === MORE) {
+      expect(body.complete).toBe(false);
+      received = Math.min(bytes.length, received + chunk);
+    }
   }
 }
 
@@ -71,6 +94,36 @@ describe('readDataInPieces', () => {
     ['iso-8859-1', Uint8Array.of(...utf8('{"status":"success","data":[{"id":1},{"id":2,"judul":"'), 0xe9, ...utf8('"}]}')), { ids: [1n, 2n], steps: 2 }],
   ] as const)('decodes each piece strictly in %s', (charset, bytes, read) => {
     expect(inPieces(bytes, 0, charset)).toEqual(read);
+  });
+});
+
+describe('readDataAsItComes', () => {
+  const long = `{"status":"success","data":[${records(300, ',"judul":"Kajian"')}]}`;
+  it.each([
+    ['{"status":"success","data":[]}', 0],
+    ['{"status":"success","data":[ ]} \n', 0],
+    [`{"status":"success","data":[${records(3)}]}`, 0],
+    ['{\n    "status": "success",\n    "data": [\n        {\n            "id": 1\n        },\n        {\n            "id": 2\n        }\n    ]\n}\n', 0],
+    ['{"status":"success","data":[{"id":1,"judul":"a},{\\"id\\":b"},{"id":2},{"id":3}]}', 0],
+    ['{"status":"success","data":[{"id":1,"judul":"},{\\"id\\":"},{"id":2,"views":[{"a":1},{"id":2}]},{"id":3}]}', 0],
+    // Cut on "},{" alone, which texts may hold: pieces are tried again with the next one joined.
+    ['{"status":"success","data":[{"\\u0069d":1,"judul":"a},{b},{c"},{"id":2,"judul":"},{"},{"id":3}]}', 0],
+    [`{"status":"success","data":[${records(50)},{"id":9007199254740993,"judul":2.0},${records(50)}]}`, 100],
+    [long, 200],
+    [long, 5000],
+    // Each one whole only at its end.
+    ['{"status":"success","data":[{"id":1}],"x":[{"id":2}]}', 0],
+    ['{"status":"success","data":[{"id":1},{"id":2}]},{}]}', 0],
+    [`{"status":"success","data":[${records(300)}]`, 100],
+    [`{"status":"success","data":[${records(300)}],"message":"ok"}`, 100],
+    [`{"status":"success","data":[${records(300)},7]}`, 100],
+    ['{"status":"success","data":[{"id":1},{"id":2},]}', 0],
+    ['{"data":[{"id":1}],"status":"success"}', 0],
+  ])('reads %j as the whole body would, however it comes', (text, pieceBytes) => {
+    const bytes = utf8(text);
+    const whole = inPieces(bytes, pieceBytes)?.ids ?? null;
+    for (const chunk of [1, 3, 64, 1000, bytes.length]) expect(asItComes(bytes, chunk, pieceBytes)).toEqual(whole);
+    expect(new TextDecoder().decode(bytes)).toBe(text);
   });
 });
 

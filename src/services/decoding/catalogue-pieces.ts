@@ -12,6 +12,7 @@ import { takeParsedRecords } from './catalogue-json.ts';
 import { scanDataElements } from './catalogue-scanner.ts';
 import { decodeText, type Charset } from './charset.ts';
 import { FormatError } from './format-error.ts';
+import { MORE, type StepsAsItComes } from './steps.ts';
 
 /** About the bytes of a few hundred records: a step of a millisecond or two on a slow phone. */
 export const PIECE_BYTES = 1 << 16;
@@ -53,21 +54,37 @@ function skipSpaceBack(bytes: Uint8Array, end: number): number {
   return pos;
 }
 
-/** Where the elements of "data" lie in a reply written in that form; null for any other. */
-function elementsSpan(bytes: Uint8Array): { start: number; end: number } | null {
+/** A reply's body as far as it has come: `bytes` is all of it once `complete`. */
+export interface BodySoFar {
+  readonly bytes: Uint8Array;
+  readonly complete: boolean;
+}
+
+/**
+ * Where the elements of "data" start in a reply written in that form; null for any other; MORE where
+ * the body so far ends before that is known.
+ */
+function elementsStart(body: BodySoFar): number | null | typeof MORE {
+  const { bytes, complete } = body;
   // Up to the '[': what follows it, white space included, is the first record's start.
   let start = 0;
   for (const token of ENVELOPE_TOKENS) {
     start = skipSpace(bytes, start);
+    if (!complete && start + token.length > bytes.length) return MORE;
     if (!startsWith(bytes, token, start)) return null;
     start += token.length;
   }
+  return start;
+}
+
+/** Where the elements of "data" that start at `start` end, in the whole reply; null where it does not end that form. */
+function elementsEnd(bytes: Uint8Array, start: number): number | null {
   let end = skipSpaceBack(bytes, bytes.length);
   if (bytes[end - 1] !== CLOSE_BRACE) return null;
   end = skipSpaceBack(bytes, end - 1);
   if (bytes[end - 1] !== CLOSE_BRACKET) return null;
   end--;
-  return end >= start ? { start, end } : null;
+  return end >= start ? end : null;
 }
 
 /**
@@ -111,13 +128,49 @@ function cutAfter(bytes: Uint8Array, separator: Uint8Array, from: number, end: n
  * the three charsets, so the pieces decode as the whole body would.
  */
 export function* readDataInPieces(bytes: Uint8Array, charset: Charset, pieceBytes = PIECE_BYTES): Generator<void, Track[] | null> {
-  const span = elementsSpan(bytes);
-  if (span === null) return null;
-  const { end } = span;
-  const separator = recordSeparator(bytes, span.start, end);
+  const steps = readDataAsItComes({ bytes, complete: true }, charset, pieceBytes);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    yield;
+  }
+}
+
+/**
+ * As readDataInPieces, while the body is still coming: each piece is read as soon as the bytes up to
+ * the next cut have come, and MORE is yielded where the next step waits for more of `body`. The cuts,
+ * and so the outcome, are those of the whole body: no cut found before the end of "data" can lie past it.
+ */
+export function* readDataAsItComes(body: BodySoFar, charset: Charset, pieceBytes = PIECE_BYTES): StepsAsItComes<Track[] | null> {
+  let first = elementsStart(body);
+  for (; first === MORE; first = elementsStart(body)) yield MORE;
+  if (first === null) return null;
+  // The first record's start, from which the separator is learnt.
+  while (!body.complete && body.bytes.length < first + RECORD_START_LIMIT) yield MORE;
+  // Known once the whole body has come; until then pieces are cut before what has come so far.
+  let end = -1;
+  const learnEnd = (): boolean => {
+    end = elementsEnd(body.bytes, first) ?? -1;
+    return end >= 0;
+  };
+  if (body.complete && !learnEnd()) return null;
+  const separator = recordSeparator(body.bytes, first, end >= 0 ? end : body.bytes.length);
+  /** Past the next separator at or after `from`, once it or the end of "data" has come; null where the reply ends another way. */
+  function* cutFrom(from: number): StepsAsItComes<number | null> {
+    for (;;) {
+      if (end >= 0) return cutAfter(body.bytes, separator, from, end);
+      const received = body.bytes.length;
+      const cut = cutAfter(body.bytes, separator, from, received);
+      if (cut < received) return cut;
+      yield MORE;
+      if (body.complete && !learnEnd()) return null;
+    }
+  }
   const tracks: Track[] = [];
-  for (let start = span.start; start < end; ) {
-    let cut = cutAfter(bytes, separator, start + pieceBytes, end);
+  for (let start = first; end < 0 || start < end; ) {
+    let cut = yield* cutFrom(start + pieceBytes);
+    if (cut === null) return null;
+    let bytes = body.bytes;
     let text: string;
     let elements: unknown;
     for (let joins = 0; ; joins++) {
@@ -141,7 +194,10 @@ export function* readDataInPieces(bytes: Uint8Array, charset: Charset, pieceByte
         break;
       } catch {
         if (joins === JOINS_TRIED || cut === end) return null;
-        cut = cutAfter(bytes, separator, cut, end);
+        cut = yield* cutFrom(cut);
+        if (cut === null) return null;
+        // Grown meanwhile, perhaps into another buffer.
+        bytes = body.bytes;
       }
     }
     const taken = takeParsedRecords(elements as unknown[], text, tracks);

@@ -2,12 +2,12 @@
 import { Track } from '../../models/track.ts';
 import { AppException } from '../app-exception.ts';
 import { parseCatalogueJson, type CatalogueDocument, type DataElement } from './catalogue-json.ts';
-import { PIECE_BYTES, readDataInPieces } from './catalogue-pieces.ts';
+import { PIECE_BYTES, readDataAsItComes, type BodySoFar } from './catalogue-pieces.ts';
 import { charsetOf, decodeText, type Charset } from './charset.ts';
 import type { JsonValue } from '../../json/exact-json.ts';
 import { FormatError } from './format-error.ts';
-import { runInTasks, runToEnd, type Steps } from './steps.ts';
-import type { WholeResponse } from '../whole-response.ts';
+import { MORE, runAsItComes, runInTasks, runToEnd, type Steps, type StepsAsItComes } from './steps.ts';
+import type { ResponseHead, WholeResponse } from '../whole-response.ts';
 
 declare const __HALVORIA_CATALOGUE_IN_PIECES__: boolean | undefined;
 
@@ -36,28 +36,43 @@ function kindOf(value: JsonValue | DataElement): string {
 }
 
 /** Reads the body as JSON into what decoding needs; throws FormatError or SyntaxError where it is no JSON. */
-export function* documentSteps(body: Uint8Array, charset: Charset, options: ReadingOptions = {}): Steps<CatalogueDocument> {
+export function documentSteps(body: Uint8Array, charset: Charset, options: ReadingOptions = {}): Steps<CatalogueDocument> {
+  return wholeBody(documentStepsAsItComes({ bytes: body, complete: true }, charset, options));
+}
+
+/** Work over a complete body, which never waits for more of it. */
+function* wholeBody<T>(steps: StepsAsItComes<T>): Steps<T> {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (step.value === MORE) throw new Error('a complete body was waited on');
+    yield;
+  }
+}
+
+function* documentStepsAsItComes(body: BodySoFar, charset: Charset, options: ReadingOptions): StepsAsItComes<CatalogueDocument> {
   if (options.inPieces ?? inPiecesByDefault) {
-    const tracks = yield* readDataInPieces(body, charset, options.pieceBytes ?? PIECE_BYTES);
+    const tracks = yield* readDataAsItComes(body, charset, options.pieceBytes ?? PIECE_BYTES);
     if (tracks !== null) return { isObject: true, status: 'success', data: tracks };
   }
-  const text = decodeText(body, charset);
+  while (!body.complete) yield MORE;
+  const text = decodeText(body.bytes, charset);
   yield;
   return parseCatalogueJson(text);
 }
 
-function* readJson(response: WholeResponse, options: ReadingOptions): Steps<CatalogueDocument> {
+function* readJson(head: ResponseHead, body: BodySoFar, options: ReadingOptions): StepsAsItComes<CatalogueDocument> {
   try {
-    return yield* documentSteps(response.body, charsetOf(response.contentType), options);
+    return yield* documentStepsAsItComes(body, charsetOf(head.contentType), options);
   } catch (error) {
     if (error instanceof FormatError || error instanceof SyntaxError) throw new AppException(NOT_JSON_MESSAGE);
     throw error;
   }
 }
 
-function* catalogueSteps(response: WholeResponse, options: ReadingOptions): Steps<Track[]> {
-  if (response.status !== 200) throw new AppException(statusMessage(response.status));
-  const envelope = yield* readJson(response, options);
+function* catalogueSteps(head: ResponseHead, body: BodySoFar, options: ReadingOptions): StepsAsItComes<Track[]> {
+  if (head.status !== 200) throw new AppException(statusMessage(head.status));
+  const envelope = yield* readJson(head, body, options);
   if (!envelope.isObject || envelope.status !== 'success') throw new AppException(INVALID_REPLY_MESSAGE);
   const data = envelope.data ?? null;
   if (data === null) return [];
@@ -73,7 +88,7 @@ function* catalogueSteps(response: WholeResponse, options: ReadingOptions): Step
 
 /** Decodes a whole catalogue reply at once; never returns part of a list. */
 export function readCatalogue(response: WholeResponse, options: ReadingOptions = {}): Track[] {
-  return runToEnd(catalogueSteps(response, options));
+  return runToEnd(wholeBody(catalogueSteps(response, { bytes: response.body, complete: true }, options)));
 }
 
 /**
@@ -81,5 +96,19 @@ export function readCatalogue(response: WholeResponse, options: ReadingOptions =
  * them; never gives part of a list.
  */
 export function readCatalogueInSteps(response: WholeResponse, options: ReadingOptions = {}, budgetMs?: number): Promise<Track[]> {
-  return runInTasks(catalogueSteps(response, options), budgetMs);
+  return runInTasks(wholeBody(catalogueSteps(response, { bytes: response.body, complete: true }, options)), budgetMs);
+}
+
+/** A body still coming, and the means to wait for more of it. */
+export interface BodyComing extends BodySoFar {
+  /** Settles once more has come or the body is complete; fails where the body failed. */
+  more(): Promise<void>;
+}
+
+/**
+ * As readCatalogueInSteps, while the body is still coming: its pieces are read as they come, and
+ * still no part of a list is given before the whole body has come and been read.
+ */
+export function readCatalogueAsItComes(head: ResponseHead, body: BodyComing, options: ReadingOptions = {}, budgetMs?: number): Promise<Track[]> {
+  return runAsItComes(catalogueSteps(head, body, options), () => body.more(), budgetMs);
 }

@@ -4,6 +4,12 @@
 /** What a step-wise piece of work gives once its last step is done. */
 export type Steps<T> = Generator<void, T, void>;
 
+/** Yielded by work that reads a body as it comes, where its next step waits for more of the body. */
+export const MORE = Symbol('more');
+
+/** Step-wise work over a body still coming: it yields MORE where it waits for more bytes. */
+export type StepsAsItComes<T> = Generator<void | typeof MORE, T, void>;
+
 /** Runs every step at once. */
 export function runToEnd<T>(steps: Steps<T>): T {
   for (;;) {
@@ -32,7 +38,15 @@ function nextTask(): Promise<void> {
  * Runs the steps in tasks of about `budgetMs` each, handing the thread back before, between and
  * after them: what the caller does with the result runs in a task of its own too.
  */
-export async function runInTasks<T>(steps: Steps<T>, budgetMs = TASK_BUDGET_MS): Promise<T> {
+export function runInTasks<T>(steps: Steps<T>, budgetMs = TASK_BUDGET_MS): Promise<T> {
+  return runAsItComes(steps, () => Promise.resolve(), budgetMs);
+}
+
+/**
+ * As runInTasks, for work over a body still coming: where it waits for more, it goes on once `more`
+ * has settled (and fails with it).
+ */
+export async function runAsItComes<T>(steps: StepsAsItComes<T>, more: () => Promise<void>, budgetMs = TASK_BUDGET_MS): Promise<T> {
   // Not in the task that handed over the work, which may have spent its time already.
   await nextTask();
   let taskStart = performance.now();
@@ -42,7 +56,10 @@ export async function runInTasks<T>(steps: Steps<T>, budgetMs = TASK_BUDGET_MS):
       await nextTask();
       return step.value;
     }
-    if (performance.now() - taskStart >= budgetMs) {
+    if (step.value === MORE) {
+      await more();
+      taskStart = performance.now();
+    } else if (performance.now() - taskStart >= budgetMs) {
       await nextTask();
       taskStart = performance.now();
     }
