@@ -3,6 +3,7 @@
 // not heard; a lecture already playing from the network when that happens plays on from there.
 import type { Page } from '@playwright/test';
 import { startThrottleProxy, type ThrottleProxy } from '../test/throttle-proxy.ts';
+import { test as deployed } from './deployment.ts';
 import { audioState, instrumentAudio } from './faults/fault-fixtures.ts';
 import { test as journeys, expect } from './journey-fixtures.ts';
 import { HomePage } from './pages/home-page.ts';
@@ -131,4 +132,32 @@ test.describe('a first visit on a link that drops', () => {
     audio = await audioState(page);
     expect(new URL(audio.src).pathname).toBe('/audio/2.wav');
   });
+});
+
+deployed('a page taken over on its first visit plays on from the network as a new version of the worker takes its place, and is not reloaded', async ({ page, deployment }) => {
+  const home = await openFirstVisit(page, { holdWorker: true });
+  await home.rows.first().click();
+  await expect.poll(async () => (await audioState(page)).currentTime, { timeout: 30_000 }).toBeGreaterThan(1);
+  const lecture = new URL((await audioState(page)).src).pathname;
+  await page.evaluate(() => window.__releaseWorker!());
+  await expect.poll(() => takenOver(page), { timeout: 30_000 }).toBe(true);
+
+  // A new version arrives while the lecture plays; its worker has never seen this page.
+  const shells = await page.evaluate(() => caches.keys());
+  deployment.edit('sw.js', (script) => script.replace(/"version":"([0-9a-f]+)"/, '"version":"$1-next"'));
+  await page.evaluate(async () => {
+    const changed = new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    await (await navigator.serviceWorker.getRegistration())!.update();
+    await changed;
+  });
+  expect(await page.evaluate(() => caches.keys())).not.toEqual(shells);
+
+  // The element asks for bytes far ahead: the new worker too leaves this source to the network.
+  const before = (await audioState(page)).currentTime;
+  await page.evaluate(() => (window.__audio!.currentTime += 600));
+  await expect.poll(async () => (await audioState(page)).currentTime, { timeout: 30_000 }).toBeGreaterThan(before + 602);
+  const audio = await audioState(page);
+  expect([audio.errorCode, audio.paused]).toEqual([null, false]);
+  expect(await heldThrough(page, lecture)).toBe(-1);
+  expect(await page.evaluate(() => window.__sameDocument)).toBe(true);
 });
