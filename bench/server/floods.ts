@@ -146,7 +146,7 @@ async function sideBySide<T>(measure: (build: Build, run: number) => Promise<T>)
   return results;
 }
 
-const labelled = (build: Build) => (benchOptions.builds.length > 1 ? `${build.label}: ` : '');
+const labelled = (build: Build) => (benchOptions.builds.length > 1 ? `${build.label}:`.padEnd(8) : '');
 
 export async function pipelineFigures(): Promise<boolean> {
   const dir = await mkdtemp(join(tmpdir(), 'halvoria-bench-'));

@@ -76,7 +76,7 @@ export async function startupFigures(): Promise<boolean> {
 
 const MiB = 1 << 20;
 const damagedRuns = 3;
-const longLineGoal = { ms: 2000, growthMb: 150 };
+const longLineGoal = { ms: 2000, peakMb: 150 };
 
 /** Valid views of demo tracks 1 to 3, one per line. */
 const views = (count: number) => Array.from({ length: count }, (_, i) => `${(i % 3) + 1}\n`).join('');
@@ -98,7 +98,7 @@ export async function damagedJournalFigures(): Promise<boolean> {
   let sound = true;
   let goalMet = true;
   try {
-    console.log(`\nserver start-up over a damaged views.log; medians of ${damagedRuns} fresh processes (goal for a 64 MiB line: < ${longLineGoal.ms} ms, memory growing < ${longLineGoal.growthMb} MB)`);
+    console.log(`\nserver start-up over a damaged views.log; medians of ${damagedRuns} fresh processes (goal for a 64 MiB line: < ${longLineGoal.ms} ms, peak RSS < ${longLineGoal.peakMb} MB, the process's own included)`);
     console.log(`  ${'journal'.padEnd(36)} ${'start'.padStart(9)} ${'growth'.padStart(8)} ${'peak RSS'.padStart(9)}  views  reported`);
     for (const { label, views: expected, journal } of damagedJournals) {
       const bytes = journal();
@@ -113,13 +113,13 @@ export async function damagedJournalFigures(): Promise<boolean> {
       const startMs = median(starts.map((start) => start.ms));
       const peakMb = median(starts.map((start) => start.peakRssMb));
       const growthMb = median(starts.map((start) => start.peakRssMb - start.rssBeforeMb));
-      if (label.startsWith('64 MiB')) goalMet &&= startMs < longLineGoal.ms && growthMb < longLineGoal.growthMb;
+      if (label.startsWith('64 MiB')) goalMet &&= startMs < longLineGoal.ms && peakMb < longLineGoal.peakMb;
       const counted = starts.every((start) => start.views === expected);
       sound &&= counted;
       const notice = starts[0].notices.join(' | ') || '(nothing)';
       console.log(`  ${label.padEnd(36)} ${`${startMs.toFixed(0)} ms`.padStart(9)} ${`${growthMb.toFixed(0)} MB`.padStart(8)} ${`${peakMb.toFixed(0)} MB`.padStart(9)}  ${counted ? 'right' : 'WRONG'}  ${notice.slice(0, 160)}`);
     }
-    console.log(`  target (every view counted; each 64 MiB line < ${longLineGoal.ms} ms and < ${longLineGoal.growthMb} MB of growth): ${sound && goalMet ? 'met' : 'MISSED'}`);
+    console.log(`  target (every view counted; each 64 MiB line < ${longLineGoal.ms} ms and < ${longLineGoal.peakMb} MB at its peak): ${sound && goalMet ? 'met' : 'MISSED'}`);
     return sound;
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -3,14 +3,14 @@ import { flushPromises } from '../testing/flush.ts';
 import { ManualClock } from '../testing/manual-clock.ts';
 import { ManualTimers } from '../testing/manual-timers.ts';
 import { US_PER_SECOND } from '../time.ts';
-import { READ_AHEAD_MAX_BYTES, ReadAhead, readAheadBytes, readAheadWindow } from './read-ahead.ts';
+import { elementSource, READ_AHEAD_MAX_BYTES, ReadAhead, readAheadBytes, readAheadWindow, WORKER_SOURCE_MARK, workerControl, type WorkerControl } from './read-ahead.ts';
 
 const S = US_PER_SECOND;
 const PIECE = 256 * 1024;
 /** An hour at 64 kbit/s. */
 const HOUR_BYTES = 3600 * 8000;
 
-function setUp({ saveData = false, linkUp = (): boolean => true } = {}) {
+function setUp({ saveData = false, linkUp = (): boolean => true, control }: { saveData?: boolean; linkUp?: () => boolean; control?: () => WorkerControl } = {}) {
   const timers = new ManualTimers(new ManualClock());
   const reads: { url: string; start: number; signal: AbortSignal }[] = [];
   const readAhead = new ReadAhead({
@@ -21,6 +21,7 @@ function setUp({ saveData = false, linkUp = (): boolean => true } = {}) {
     },
     saveData: () => saveData,
     timers,
+    control,
   });
   const settle = async () => {
     for (let round = 0; round < 200; round++) await Promise.resolve();
@@ -102,5 +103,43 @@ describe('ReadAhead', () => {
     timers.advance(1);
     await settle();
     expect(starts().slice(0, 4)).toEqual([0, 0, 0, PIECE]);
+  });
+});
+
+describe('a page that the service worker takes over', () => {
+  it.each([
+    ['no worker', 'none', 'https://t.test/a.wav', 'https://t.test/a.wav'],
+    ['a worker from the start', 'from-start', 'https://t.test/a.wav', 'https://t.test/a.wav'],
+    ['a worker that took it over', 'taken-over', 'https://t.test/a.wav', `https://t.test/a.wav#${WORKER_SOURCE_MARK}`],
+    ['a worker that took it over, for a URL with a fragment', 'taken-over', 'https://t.test/a.wav#x', `https://t.test/a.wav#${WORKER_SOURCE_MARK}`],
+  ] as const)('with %s, loads a lecture from its own URL or a marked one', (_name, control, url, source) => {
+    expect(elementSource(url, control)).toBe(source);
+  });
+
+  it('tells how the page stands from whether a worker controlled it as it started', () => {
+    const container: { controller: object | null } = { controller: null };
+    const firstVisit = workerControl(container);
+    expect(firstVisit()).toBe('none');
+    container.controller = {};
+    expect(firstVisit()).toBe('taken-over');
+    expect(workerControl(container)()).toBe('from-start');
+  });
+
+  it('reads nothing for a lecture loaded before the take-over, and reads the next one through the worker', async () => {
+    let control: WorkerControl = 'none';
+    const { readAhead, reads, settle } = setUp({ control: () => control });
+    const before = readAhead.source('https://t.test/a.wav');
+    readAhead.follow(before);
+    readAhead.update(0, 3600 * S);
+    control = 'taken-over';
+    await settle();
+    readAhead.update(10 * S, 3600 * S);
+    await settle();
+    expect(reads).toEqual([]);
+
+    const after = readAhead.source('https://t.test/b.wav');
+    readAhead.follow(after);
+    await settle();
+    expect(reads.map((read) => read.url)).toContain(`https://t.test/b.wav#${WORKER_SOURCE_MARK}`);
   });
 });

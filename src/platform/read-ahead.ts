@@ -13,6 +13,34 @@ import { US_PER_SECOND } from '../time.ts';
  */
 export const READ_AHEAD_HEADER = 'X-Halvoria-Read-Ahead';
 
+/**
+ * How the page stands with the service worker: none controls it, one has since it started, or one
+ * took it over later (a first visit, once the worker is active).
+ */
+export type WorkerControl = 'none' | 'from-start' | 'taken-over';
+
+/**
+ * Marks, as the fragment of its URL, a lecture loaded after the worker took the page over, which
+ * the worker then answers from its pieces; the network never sees a fragment. The worker leaves the
+ * sources the page began before to the network, since Chromium fails a source whose bytes come
+ * partly from the network and partly from a worker, and a fresh URL keeps Chromium from going on
+ * with what it holds of the unmarked one. routing.ts names it again.
+ */
+export const WORKER_SOURCE_MARK = 'halvoria-worker';
+
+/** The URL the audio element loads a lecture from. */
+export function elementSource(url: string, control: WorkerControl): string {
+  if (control !== 'taken-over') return url;
+  const hash = url.indexOf('#');
+  return `${hash < 0 ? url : url.slice(0, hash)}#${WORKER_SOURCE_MARK}`;
+}
+
+/** Reads how the page stands with the worker; to be made as the page starts. */
+export function workerControl(container: { readonly controller: unknown } | undefined = navigator.serviceWorker): () => WorkerControl {
+  const fromStart = container?.controller != null;
+  return () => (container?.controller == null ? 'none' : fromStart ? 'from-start' : 'taken-over');
+}
+
 export const READ_AHEAD_SECONDS = 600;
 export const SAVE_DATA_READ_AHEAD_SECONDS = 120;
 export const READ_AHEAD_MAX_BYTES = 16 * 1024 * 1024;
@@ -45,6 +73,8 @@ export interface ReadAheadDeps {
   readonly readFrom: (url: string, start: number, signal: AbortSignal) => Promise<{ end: number; total: number } | null>;
   readonly saveData: () => boolean;
   readonly timers: Timers;
+  /** How the page stands with the service worker now; as with one from the start when not given. */
+  readonly control?: () => WorkerControl;
 }
 
 export class ReadAhead {
@@ -60,7 +90,19 @@ export class ReadAhead {
     this.#deps = deps;
   }
 
-  /** Reads ahead for this lecture from now on, and no longer for the one before; null stops. */
+  /**
+   * The URL to give the audio element for a lecture now; read ahead only for such a one. A
+   * lecture that plays from the network when the worker takes the page over passes to the worker
+   * at its next fresh load.
+   */
+  source(url: string): string {
+    return elementSource(url, this.#control());
+  }
+
+  /**
+   * Reads ahead for this source from now on, and no longer for the one before; null stops. Nothing
+   * is read for a source that the element fetches from the network itself: the bytes would come twice.
+   */
   follow(url: string | null): void {
     this.#abort?.abort();
     this.#abort = null;
@@ -68,7 +110,7 @@ export class ReadAhead {
     this.#durationUs = null;
     this.#cursor = 0;
     this.#total = null;
-    if (url === null) return;
+    if (url === null || this.#control() === 'none') return;
     const abort = new AbortController();
     this.#abort = abort;
     void this.#read(url, abort.signal);
@@ -103,6 +145,10 @@ export class ReadAhead {
       this.#total = read.total;
       this.#cursor = read.end + 1;
     }
+  }
+
+  #control(): WorkerControl {
+    return this.#deps.control?.() ?? 'from-start';
   }
 
   #window(): { from: number; to: number } | null {

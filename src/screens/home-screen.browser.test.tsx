@@ -96,6 +96,64 @@ describe('HomeScreen', () => {
     expect(document.activeElement?.closest('.track-row')).toBeFalsy();
   });
 
+  const posinsets = (home: Awaited<ReturnType<typeof loaded>>) =>
+    [...home.container.querySelectorAll('[role="listitem"]')].map((item) => Number(item.getAttribute('aria-posinset')));
+
+  it('a jump across the list builds, in the frame that shows it, just the rows in view, and those beyond the view after', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => track({ id: BigInt(i + 1), judul: `Kajian ${i + 1}` }));
+    const home = await loaded(many);
+    const list = home.q('.track-list')!;
+    await vi.waitFor(() => expect(posinsets(home).length).toBeGreaterThan(Math.ceil(list.clientHeight / 73) + 3));
+    const before = new Set(posinsets(home));
+    const seen: number[][] = [];
+    const watch = new MutationObserver(() => seen.push(posinsets(home)));
+    watch.observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
+    list.scrollTop = 1000 * 73;
+    await vi.waitFor(() => expect(seen.length).toBeGreaterThan(0));
+    watch.disconnect();
+    const inView = Math.ceil(list.clientHeight / 73) + 1;
+    // Rows the view no longer needs may stand where they were until the rows beyond it come.
+    const built = seen[0]!.filter((at) => !before.has(at));
+    expect(Math.min(...built)).toBeGreaterThanOrEqual(1000);
+    expect(built.length).toBeLessThanOrEqual(inView);
+    await vi.waitFor(() => {
+      expect(Math.min(...posinsets(home))).toBeLessThan(1001);
+      expect(Math.min(...posinsets(home))).toBeGreaterThan(990);
+    });
+    expect(Math.max(...posinsets(home))).toBeGreaterThan(1000 + inView);
+    expect(home.titles()).toEqual(posinsets(home).map((at) => `Kajian ${at}`));
+  });
+
+  it('keeps the rows in the document in the list\'s order, for the keyboard and screen readers, as the list moves either way', async () => {
+    const many = Array.from({ length: 400 }, (_, i) => track({ id: BigInt(i + 1), judul: `Kajian ${i + 1}` }));
+    const home = await loaded(many);
+    const list = home.q('.track-list')!;
+    for (const top of [200, 9000, 8900, 8990, 8000, 8100, 20000, 0, 400 * 73]) {
+      list.scrollTop = top;
+      const first = Math.min(400, Math.floor(list.scrollTop / 73) + 1);
+      await vi.waitFor(() => expect(posinsets(home)).toContain(first));
+      const shown = posinsets(home);
+      expect(shown).toEqual([...shown].sort((a, b) => a - b));
+      expect(home.titles()).toEqual(shown.map((at) => `Kajian ${at}`));
+    }
+  });
+
+  it('places each row below the one before, however tall, after a drag brings its place into view', async () => {
+    // A lecturer name long enough to wrap makes every row taller than the others are taken to be.
+    const long = 'Ustadz Abdurrahman bin Abdullah bin Muhammad bin Ibrahim bin Sulaiman bin Ahmad bin Yusuf Al-Fulani Al-Indonesiy';
+    const many = Array.from({ length: 400 }, (_, i) => track({ id: BigInt(i + 1), ustadz: long }));
+    const home = await loaded(many);
+    const list = home.q('.track-list')!;
+    for (const top of [12000, 20000]) {
+      list.scrollTop = top;
+      await vi.waitFor(() => {
+        const items = [...home.container.querySelectorAll('[role="listitem"]')].map((item) => item.getBoundingClientRect());
+        expect(items[0]!.height).toBeGreaterThan(80);
+        for (let i = 1; i < items.length; i++) expect(items[i]!.top).toBeCloseTo(items[i - 1]!.bottom, 0);
+      });
+    }
+  });
+
   it('an empty catalogue reads "Tidak ada hasil"', async () => {
     const home = await loaded([]);
     expect(home.q('.home-body__empty')!.textContent).toBe('Tidak ada hasil');

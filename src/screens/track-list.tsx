@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { fmt } from '../format.ts';
 import type { Track } from '../models/track.ts';
@@ -9,6 +9,8 @@ import { useRippleOnFirstPointer } from '../ui/controls/ripple.ts';
 import { EqualizerBars } from '../widgets/equalizer-bars.tsx';
 import { eachNotification, usePlayer, usePlayerManager } from '../ui/binding/player-binding.tsx';
 import { Icon } from '../ui/controls/icons.tsx';
+import { orderRows, RowPlan } from './row-slots.ts';
+import { RowSizes } from './row-sizes.ts';
 import './track-list.css';
 
 /** The catalogue's duration text, or the clock text of its whole seconds. */
@@ -17,7 +19,7 @@ function rowDuration(track: Track): string {
 }
 
 const ROW_ESTIMATE_PX = 73;
-// Rows built beyond each edge of the view, once the first rows have been drawn.
+// Rows built beyond each edge of the view, in the task after the frame that shows the view.
 const OVERSCAN_ROWS = 6;
 
 export interface TrackListProps {
@@ -33,32 +35,44 @@ export interface TrackListProps {
 export const TrackList = memo(function TrackList({ tracks, reachesBottom }: TrackListProps) {
   const manager = usePlayerManager();
   const scroller = useRef<HTMLDivElement>(null);
-  // The first rows to be drawn are only those in view, and at once: the rows beyond come in the
-  // frames after, and the list, which never reaches past the window, is first taken to fill it
-  // rather than to be empty, which would build it in two passes.
-  const [overscan, setOverscan] = useState(0);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setOverscan(OVERSCAN_ROWS))));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  // A frame builds the rows in view, and the rows beyond it only where they already stand; the
+  // others come in a task after the frame (see RowPlan). The first rows drawn are thus only those in
+  // view, and the list, which never reaches past the window, is first taken to fill it rather than
+  // to be empty, which would build it in two passes.
+  const [plan] = useState(() => new RowPlan<Track>());
+  const [fillRound, setFillRound] = useState(0);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new round asks the plan again for the same view
+  const rangeExtractor = useCallback((range: Range) => plan.positions(range, tracks), [plan, tracks, fillRound]);
   // eslint-disable-next-line react-hooks/incompatible-library -- rows re-render from the virtualizer's own state
   const virtualizer = useVirtualizer({
     count: tracks.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE_PX,
-    // A row put in is measured by the observer after the frame's own layout, not by a layout forced
-    // in the middle of building the rows: until then it keeps the size it had, or the estimate.
-    measureElement: (element, entry, instance) => {
-      const box = entry?.borderBoxSize[0];
-      if (box !== undefined) return Math.round(box.blockSize);
-      return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ?? ROW_ESTIMATE_PX;
-    },
-    overscan,
+    overscan: OVERSCAN_ROWS,
+    rangeExtractor,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+  const [sizes] = useState(() => new RowSizes((index, size) => virtualizer.resizeItem(index, size)));
+  useEffect(() => () => sizes.stop(), [sizes]);
+  const sizer = useRef<HTMLDivElement>(null);
+  // Once a render's rows are in the document they are put in the list's order; once through a
+  // frame they may stand beyond the view; the rows the frame lacked come in the task after it.
+  useLayoutEffect(() => {
+    const kept = plan.drawn();
+    if (sizer.current !== null) orderRows(sizer.current, kept);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      plan.framed();
+      if (!plan.lacking) return;
+      timer = setTimeout(() => {
+        plan.fill();
+        setFillRound((round) => round + 1);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   });
   // A tap plays the list shown at that moment; rows get the one entry they show, so that a row whose
   // entry stays where it was is not rebuilt when the list around it changes.
@@ -67,31 +81,67 @@ export const TrackList = memo(function TrackList({ tracks, reachesBottom }: Trac
     shown.current = tracks;
   });
   const play = useCallback((index: number) => void manager.playPlaylist(shown.current, index), [manager]);
-  // A row is kept by its place among those built, the entry's index modulo their count, not by its
-  // entry: as the list moves, a row that leaves the view is given the entry coming into it and only
-  // its texts change, where building each row anew and dropping the old one cost a frame on a slow
-  // phone when a drag jumps across the list.
-  const rows = virtualizer.getVirtualItems();
+  const items = virtualizer.getVirtualItems();
+  const starts = new Map(items.map((item) => [item.index, item.start]));
+  const rows = plan.place(
+    items.map((item) => item.index),
+    tracks,
+    (index) => starts.get(index)!,
+  );
   return (
     <div ref={scroller} className="track-list" role="list" aria-label="Daftar kajian">
-      <div role="presentation" className="track-list__sizer" style={{ height: virtualizer.getTotalSize() }}>
-        {rows.map((item) => (
-          <div
-            key={item.index % rows.length}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            role="listitem"
-            aria-posinset={item.index + 1}
-            aria-setsize={tracks.length}
-            className="track-list__item"
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            <TrackRow track={tracks[item.index]!} index={item.index} play={play} />
-            {item.index < tracks.length - 1 && <div className="track-list__divider" />}
-          </div>
+      <div ref={sizer} role="presentation" className="track-list__sizer" style={{ height: virtualizer.getTotalSize() }}>
+        {rows.map((row) => (
+          <ListRow
+            key={row.key}
+            track={row.entry}
+            index={row.index}
+            count={tracks.length}
+            start={row.start}
+            sizes={sizes}
+            play={play}
+          />
         ))}
       </div>
       {reachesBottom && <div className="track-list__inset" />}
+    </div>
+  );
+});
+
+interface ListRowProps {
+  readonly track: Track;
+  readonly index: number;
+  readonly count: number;
+  /** Where the row stands in the list, px. */
+  readonly start: number;
+  readonly sizes: RowSizes;
+  readonly play: (index: number) => void;
+}
+
+/**
+ * A built row in its place. Its height is watched anew whenever it is given another entry, since
+ * the browser tells only of a change of height, and the new entry's place in the list may still
+ * hold the estimate.
+ */
+const ListRow = memo(function ListRow({ track, index, count, start, sizes, play }: ListRowProps) {
+  const item = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const row = item.current!;
+    sizes.watch(row);
+    return () => sizes.unwatch(row);
+  }, [sizes, index, track]);
+  return (
+    <div
+      ref={item}
+      data-index={index}
+      role="listitem"
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      className="track-list__item"
+      style={{ transform: `translateY(${start}px)` }}
+    >
+      <TrackRow track={track} index={index} play={play} />
+      {index < count - 1 && <div className="track-list__divider" />}
     </div>
   );
 });

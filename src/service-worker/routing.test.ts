@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { READ_AHEAD_HEADER as PAGE_READ_AHEAD_HEADER } from '../platform/read-ahead.ts';
+import { TAKE_OVER_MESSAGE as PAGE_TAKE_OVER_MESSAGE } from '../platform/install.ts';
+import { elementSource, READ_AHEAD_HEADER as PAGE_READ_AHEAD_HEADER, WORKER_SOURCE_MARK as PAGE_WORKER_SOURCE_MARK } from '../platform/read-ahead.ts';
 import { retryPauseMs } from '../platform/reconnect.ts';
 import { fetchRetryPauseMs } from './audio-pieces.ts';
-import { cachedPathFor, isLectureRange, READ_AHEAD_HEADER, type RequestFacts } from './routing.ts';
+import { cachedPathFor, isHashedAsset, isLectureRange, lectureSource, READ_AHEAD_HEADER, TAKE_OVER_MESSAGE, WORKER_SOURCE_MARK, type RequestFacts } from './routing.ts';
 
 const scope = 'https://app.test/';
 const precached = new Set(['index.html', 'assets/index-abc.js', 'icons/icon-192.png']);
@@ -47,6 +48,20 @@ describe('cachedPathFor', () => {
   });
 });
 
+describe('isHashedAsset', () => {
+  it.each([
+    ['assets/index-Bn-ugO_j.js', true],
+    ['assets/quicksand-latin-500-normal-_DbwbYKP.woff2', true],
+    ['index.html', false],
+    ['manifest.webmanifest', false],
+    ['track-server.json', false],
+    ['icons/icon-192.png', false],
+    ['assets/unhashed.js', false],
+  ])('%s: %s', (path, hashed) => {
+    expect(isHashedAsset(path)).toBe(hashed);
+  });
+});
+
 describe('isLectureRange', () => {
   const audio = { method: 'GET', destination: 'audio', hasRange: true, readAhead: false };
   it.each([
@@ -60,11 +75,29 @@ describe('isLectureRange', () => {
   });
 });
 
+describe('lectureSource', () => {
+  const lecture = 'https://tracks.test/audio/3.wav';
+  it.each([
+    ['a page it has served from its start', lecture, false, 'pieces'],
+    ['a page it took over, for a source begun on the network', lecture, true, 'network'],
+    ['a page it took over, for a source loaded since', `${lecture}#${WORKER_SOURCE_MARK}`, true, 'pieces'],
+    ['a page it took over, for a source with a fragment of its own', `${lecture}#t=10`, true, 'network'],
+  ] as const)('answers %s from the %s, for the bare URL', (_name, url, takenOver, via) => {
+    expect(lectureSource(url, takenOver)).toEqual({ via, url: lecture });
+  });
+});
+
 // The worker is built apart from the page and shares no code with it: what both must agree on is
 // written twice, and held together here.
 describe('what the worker and the page agree on', () => {
   it('names the read-ahead header the same', () => {
     expect(READ_AHEAD_HEADER).toBe(PAGE_READ_AHEAD_HEADER);
+  });
+
+  it('marks the sources it answers for a page it took over the same, and asks for the take-over by the same message', () => {
+    expect(WORKER_SOURCE_MARK).toBe(PAGE_WORKER_SOURCE_MARK);
+    expect(lectureSource(elementSource('https://tracks.test/audio/3.wav', 'taken-over'), true).via).toBe('pieces');
+    expect(TAKE_OVER_MESSAGE).toBe(PAGE_TAKE_OVER_MESSAGE);
   });
 
   it.each([0, 1, 2, 3, 4, 5, 30])('pauses as long before retry %i', (retry) => {

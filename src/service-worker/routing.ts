@@ -23,6 +23,11 @@ export function cachedPathFor(request: RequestFacts, scope: string, precached: R
 
 const shellPath = 'index.html';
 
+/** Whether a precached path names its content by a hash (the build's assets), so that no copy of it is stale. */
+export function isHashedAsset(path: string): boolean {
+  return /^assets\/[^/]+-[\w-]{8}\.\w+$/.test(path);
+}
+
 /** Marks the page's own requests for the bytes ahead of the play position (read-ahead.ts). */
 export const READ_AHEAD_HEADER = 'X-Halvoria-Read-Ahead';
 
@@ -37,3 +42,25 @@ export interface MediaRequestFacts {
 export function isLectureRange(request: MediaRequestFacts): boolean {
   return request.method === 'GET' && request.hasRange && (request.destination === 'audio' || request.readAhead);
 }
+
+/**
+ * Marks, as the fragment of its URL, a lecture that a page loaded after the worker took it over
+ * (read-ahead.ts names it again). A fresh URL is also a fresh source for Chromium, which would
+ * otherwise go on with what it holds of the same URL from the network.
+ */
+export const WORKER_SOURCE_MARK = 'halvoria-worker';
+
+/**
+ * Who answers a lecture's Range request, and for which URL. A source that a page began on the
+ * network before the worker took it over stays on the network to its end: Chromium fails a source
+ * whose bytes come partly from the network and partly from a worker.
+ */
+export function lectureSource(url: string, fromTakenOverPage: boolean): { readonly via: 'pieces' | 'network'; readonly url: string } {
+  const hash = url.indexOf('#');
+  const bare = hash < 0 ? url : url.slice(0, hash);
+  if (hash >= 0 && url.slice(hash + 1) === WORKER_SOURCE_MARK) return { via: 'pieces', url: bare };
+  return { via: fromTakenOverPage ? 'network' : 'pieces', url: bare };
+}
+
+/** What a page that started without the worker posts to it once it is active (install.ts names it again). */
+export const TAKE_OVER_MESSAGE = 'take-over';
