@@ -68,6 +68,9 @@ export function takeParsedRecords(records: unknown[], text: string, tracks: Trac
   }
   const lexemes = wholeNumberLexemes(text, records);
   if (lexemes === null) return 'odd';
+  // Decimal lexemes alone (65.25), whose numbers read as 0 whatever they are.
+  const exact = lexemes === NO_LEXEMES ? takeExactRecords(records, tracks) : 'inexact';
+  if (exact !== 'inexact') return exact;
   const members = emptyTrackMembers();
   const before = tracks.length;
   for (let index = 0; index < records.length; index++) {
