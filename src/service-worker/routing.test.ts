@@ -3,7 +3,7 @@ import { TAKE_OVER_MESSAGE as PAGE_TAKE_OVER_MESSAGE } from '../platform/install
 import { elementSource, READ_AHEAD_HEADER as PAGE_READ_AHEAD_HEADER, WORKER_SOURCE_MARK as PAGE_WORKER_SOURCE_MARK } from '../platform/read-ahead.ts';
 import { retryPauseMs } from '../platform/reconnect.ts';
 import { fetchRetryPauseMs } from './audio-pieces.ts';
-import { cachedPathFor, isLectureRange, lectureSource, READ_AHEAD_HEADER, TAKE_OVER_MESSAGE, WORKER_SOURCE_MARK, type RequestFacts } from './routing.ts';
+import { cachedPathFor, isHashedAsset, isLectureRange, lectureSource, READ_AHEAD_HEADER, TAKE_OVER_MESSAGE, WORKER_SOURCE_MARK, type RequestFacts } from './routing.ts';
 
 const scope = 'https://app.test/';
 const precached = new Set(['index.html', 'assets/index-abc.js', 'icons/icon-192.png']);
@@ -45,6 +45,20 @@ describe('cachedPathFor', () => {
     expect(cachedPathFor(get('https://app.test/halvoria/', { mode: 'navigate' }), below, precached)).toBe('index.html');
     expect(cachedPathFor(get('https://app.test/halvoria/assets/index-abc.js'), below, precached)).toBe('assets/index-abc.js');
     expect(cachedPathFor(get('https://app.test/assets/index-abc.js'), below, precached)).toBeNull();
+  });
+});
+
+describe('isHashedAsset', () => {
+  it.each([
+    ['assets/index-Bn-ugO_j.js', true],
+    ['assets/quicksand-latin-500-normal-_DbwbYKP.woff2', true],
+    ['index.html', false],
+    ['manifest.webmanifest', false],
+    ['track-server.json', false],
+    ['icons/icon-192.png', false],
+    ['assets/unhashed.js', false],
+  ])('%s: %s', (path, hashed) => {
+    expect(isHashedAsset(path)).toBe(hashed);
   });
 });
 

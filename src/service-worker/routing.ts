@@ -23,6 +23,11 @@ export function cachedPathFor(request: RequestFacts, scope: string, precached: R
 
 const shellPath = 'index.html';
 
+/** Whether a precached path names its content by a hash (the build's assets), so that no copy of it is stale. */
+export function isHashedAsset(path: string): boolean {
+  return /^assets\/[^/]+-[\w-]{8}\.\w+$/.test(path);
+}
+
 /** Marks the page's own requests for the bytes ahead of the play position (read-ahead.ts). */
 export const READ_AHEAD_HEADER = 'X-Halvoria-Read-Ahead';
 

@@ -8,7 +8,7 @@
 // without it asks to be taken over once it is active (install.ts); what that page had begun to
 // load from the network goes on from the network (routing.ts, taken-over.ts).
 import { AudioPieces } from './audio-pieces.ts';
-import { cachedPathFor, isLectureRange, lectureSource, READ_AHEAD_HEADER, TAKE_OVER_MESSAGE } from './routing.ts';
+import { cachedPathFor, isHashedAsset, isLectureRange, lectureSource, READ_AHEAD_HEADER, TAKE_OVER_MESSAGE } from './routing.ts';
 import { TakenOverPages } from './taken-over.ts';
 
 interface Precache {
@@ -122,8 +122,10 @@ worker.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(cacheName);
-      // Straight from the server: a stale HTTP-cached page must not become the installed one.
-      await cache.addAll(precache.files.map((path) => new Request(scopedUrl(path), { cache: 'reload' })));
+      // Straight from the server: a stale HTTP-cached page must not become the installed one. The
+      // hashed assets cannot be stale, and those the page has just loaded come from the HTTP cache,
+      // so that a first visit is taken over soon and shares its link with little.
+      await cache.addAll(precache.files.map((path) => new Request(scopedUrl(path), { cache: isHashedAsset(path) ? 'default' : 'reload' })));
       await worker.skipWaiting();
     })(),
   );
