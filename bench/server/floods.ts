@@ -2,8 +2,8 @@
 // - one connection from 127.0.0.2 sends 100,000 pipelined GETs for a --media file and never reads,
 //   then is reset; meanwhile and afterwards, listeners from 127.0.0.1 ask for audio;
 // - 4,000 reconnecting connections spread over 127.0.0.2 to 127.0.0.250 (back after 1 s, or after
-//   10 ms), while new listeners from
-//   127.0.0.1 (an address the flood does not use) ask for the catalogue and for audio.
+//   10 ms, from one attacking process or two), while new listeners from 127.0.0.1 (an address the
+//   flood does not use) ask for the catalogue and for audio.
 // Goals: probes answered with p99 < 200 ms under both; open files and memory bounded under the first,
 // and every one of 20 listeners served after it.
 import { spawn } from 'node:child_process';
@@ -23,8 +23,13 @@ const pipelined = 100_000;
 const holdSeconds = 5;
 const listenersAfter = 20;
 const spreadConnections = 4000;
-// A client that backs off as browsers do, and one that comes back at once.
-const backOffs = [1000, 10];
+// A client that backs off as browsers do, and one that comes back at once; the latter also from two
+// processes, which reconnect faster than one can, so that the server and not the attacker sets the pace.
+const spreads = [
+  { backOffMs: 1000, processes: 1 },
+  { backOffMs: 10, processes: 1 },
+  { backOffMs: 10, processes: 2 },
+];
 const rampSeconds = 3;
 const probeRounds = 3;
 const probeSeconds = 5;
@@ -116,16 +121,17 @@ interface SpreadRun {
   errors: string[];
 }
 
-async function spreadRun(server: ServerProcess, backOffMs: number): Promise<SpreadRun> {
+async function spreadRun(server: ServerProcess, backOffMs: number, processes: number): Promise<SpreadRun> {
   const catalogue = (await (await fetch(`http://127.0.0.1:${server.port}/api.php?action=getTracks`)).json()) as { data: { direct_url: string; duration_seconds: unknown }[] };
   const longest = catalogue.data.reduce((a, b) => (Number(b.duration_seconds) > Number(a.duration_seconds) ? b : a));
   const audioSize = Number((await fetch(`http://127.0.0.1:${server.port}/${longest.direct_url}`, { method: 'HEAD' })).headers.get('content-length'));
   const seconds = rampSeconds + probeRounds * probeSeconds + 1;
-  const flood = runScript<{ connectsTried: number }>('flood-clients.ts', 'spread', { port: server.port, audioPath: longest.direct_url, connections: spreadConnections, backOffMs, seconds } satisfies SpreadPlan);
+  const plan: SpreadPlan = { port: server.port, audioPath: longest.direct_url, connections: spreadConnections / processes, backOffMs, seconds };
+  const flood = Promise.all(Array.from({ length: processes }, () => runScript<{ connectsTried: number }>('flood-clients.ts', 'spread', plan)));
   await sleep(rampSeconds * 1000);
   const rounds: ProbeResult[] = [];
   for (let round = 0; round < probeRounds; round++) rounds.push(await probe({ port: server.port, audioPath: longest.direct_url, audioSize, everyMs: probeEveryMs, seconds: probeSeconds }));
-  const { connectsTried } = await flood;
+  const connectsTried = (await flood).reduce((sum, one) => sum + one.connectsTried, 0);
   const latencies = rounds.map((round) => [...round.catalogueMs, ...round.audioMs]);
   return {
     p50: quantile(latencies.flat(), 0.5),
@@ -176,18 +182,18 @@ export async function pipelineFigures(): Promise<boolean> {
 export async function spreadFigures(): Promise<boolean> {
   const dir = await mkdtemp(join(tmpdir(), 'halvoria-bench-'));
   try {
-    for (const backOffMs of backOffs) {
+    for (const { backOffMs, processes } of spreads) {
       let capLine = '';
       const results = await sideBySide(async (build, run) => {
-        const server = await startServerProcess(['--data-dir', join(dir, `spread-${build.label}-${backOffMs}-${run}`)], build.root);
+        const server = await startServerProcess(['--data-dir', join(dir, `spread-${build.label}-${backOffMs}-${processes}-${run}`)], build.root);
         capLine = server.capLine;
         try {
-          return await spreadRun(server, backOffMs);
+          return await spreadRun(server, backOffMs, processes);
         } finally {
           await server.stop();
         }
       });
-      console.log(`\nserver: ${spreadConnections.toLocaleString('en')} connections over 127.0.0.2 to 127.0.0.250, each back ${backOffMs} ms after it is closed; new listeners from 127.0.0.1 every ${probeEveryMs} ms in ${probeRounds} rounds of ${probeSeconds} s; medians of ${runs} runs; ${loadLine()}`);
+      console.log(`\nserver: ${spreadConnections.toLocaleString('en')} connections over 127.0.0.2 to 127.0.0.250${processes > 1 ? ` from ${processes} processes` : ''}, each back ${backOffMs} ms after it is closed; new listeners from 127.0.0.1 every ${probeEveryMs} ms in ${probeRounds} rounds of ${probeSeconds} s; medians of ${runs} runs; ${loadLine()}`);
       console.log(`  server                 ${capLine}`);
       for (const [build, spreads] of results) {
         const p50 = median(spreads.map((spread) => spread.p50));
