@@ -2,7 +2,7 @@
 // the track server, with the app's service worker in place as on a phone.
 import type { Page } from '@playwright/test';
 import { startThrottleProxy, type ThrottleProxy } from '../test/throttle-proxy.ts';
-import { audioState, instrumentAudio } from './faults/fault-fixtures.ts';
+import { audioState, instrumentAudio, viewsOf } from './faults/fault-fixtures.ts';
 import { test as journeys, expect } from './journey-fixtures.ts';
 import { HomePage } from './pages/home-page.ts';
 import { secondsOf } from './pages/readings.ts';
@@ -53,6 +53,33 @@ function heldThrough(page: Page): Promise<number> {
 function lecturerLine(page: Page) {
   return page.locator('.mini-player__lecturer');
 }
+
+/** Opens the app with no service worker: the lecture comes straight from the network. */
+async function openUncontrolled(page: Page): Promise<HomePage> {
+  await page.addInitScript(instrumentAudio);
+  const home = new HomePage(page);
+  await home.open();
+  expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
+  // No worker keeps the code of the parts shown later: the loading plan fetches it ahead.
+  await page.waitForLoadState('networkidle');
+  return home;
+}
+
+/** The phone loses its network: the browser knows it, and every connection is gone. */
+async function goOffline(page: Page, proxy: ThrottleProxy): Promise<void> {
+  proxy.cut('reset');
+  await page.context().setOffline(true);
+}
+
+async function comeOnline(page: Page, proxy: ThrottleProxy): Promise<void> {
+  proxy.restore();
+  await page.context().setOffline(false);
+}
+
+const servedWays = [
+  { served: 'through the service worker', serviceWorkers: 'allow', open: openControlled },
+  { served: 'straight from the network', serviceWorkers: 'block', open: openUncontrolled },
+] as const;
 
 test.describe('a link that drops under a lecture', () => {
   test.describe.configure({ timeout: 180_000 });
@@ -113,5 +140,56 @@ test.describe('a link that drops under a lecture', () => {
     expect(await heldThrough(page)).toBe(held);
     // The bound, the one piece that may cross it, the catalogue and the headers.
     expect(proxy.down.sinceMark).toBeLessThan(bound + PIECE_BYTES + 256 * 1024);
+  });
+});
+
+for (const { served, serviceWorkers, open } of servedWays) {
+  test.describe(`a lecture ${served} while the phone is offline`, () => {
+    test.use({ serviceWorkers });
+    test.describe.configure({ timeout: 180_000 });
+
+    test('a row tapped offline waits for the network, then plays by itself as one new play', async ({ page, link: proxy, server, watch }) => {
+      watch.expectConsoleErrors(/ERR_INTERNET_DISCONNECTED|Failed to load resource|Failed to fetch/);
+      const home = await open(page);
+      await goOffline(page, proxy);
+      await home.row(lecture.judul).click();
+      await expect(lecturerLine(page)).toHaveText('Menunggu jaringan…', { timeout: 30_000 });
+      expect(await viewsOf(server)).toEqual(new Map());
+
+      await comeOnline(page, proxy);
+      await expect.poll(async () => (await audioState(page)).currentTime, { timeout: 60_000 }).toBeGreaterThan(1);
+      await expect(lecturerLine(page)).toHaveText(lecture.ustadz);
+      await expect(home.miniPlayer.playPause).toHaveAccessibleName('Jeda');
+      await expect.poll(async () => (await viewsOf(server)).get(String(lecture.id))).toBe(1);
+    });
+  });
+}
+
+test.describe('ten minutes without the network', () => {
+  test.use({ serviceWorkers: 'block' });
+  test.describe.configure({ timeout: 180_000 });
+
+  test('are announced as given up, with the play button and the place where the sound stopped; play goes on from there', async ({ page, link: proxy, watch }) => {
+    watch.expectConsoleErrors(/ERR_INTERNET_DISCONNECTED|Failed to load resource|Failed to fetch/);
+    await page.clock.install();
+    const home = await openUncontrolled(page);
+    // Little is held ahead on a link this slow, so the sound soon stops once it is cut.
+    proxy.setRate(1.3 * BYTES_PER_SECOND);
+    await home.row(lecture.judul).click();
+    await expect.poll(async () => (await audioState(page)).currentTime, { timeout: 60_000 }).toBeGreaterThan(1);
+    await goOffline(page, proxy);
+    await expect(lecturerLine(page)).toHaveText('Menunggu jaringan…', { timeout: 90_000 });
+    const stoppedAt = (await audioState(page)).currentTime;
+
+    await page.clock.fastForward('10:00');
+    await expect(page.getByRole('status')).toHaveText('Jaringan tidak kembali: ketuk putar untuk mencoba lagi');
+    await expect(home.miniPlayer.playPause).toHaveAccessibleName('Putar');
+    await expect(lecturerLine(page)).toHaveText(lecture.ustadz);
+    expect(Math.abs((await home.miniPlayer.elapsedSeconds()) - stoppedAt)).toBeLessThanOrEqual(1);
+
+    await comeOnline(page, proxy);
+    await home.miniPlayer.playPause.click();
+    await expect.poll(async () => (await audioState(page)).currentTime, { timeout: 60_000 }).toBeGreaterThan(stoppedAt + 1);
+    expect((await audioState(page)).currentTime).toBeLessThan(stoppedAt + 10);
   });
 });

@@ -67,7 +67,10 @@ test.describe('two windows of the app', () => {
     expect(after['7']!.n).toBe(2);
   });
 
-  test('a window killed while the other plays leaves it playing and its saves whole', async ({ page, context }) => {
+  test('a window killed while the other plays leaves it playing and its saves whole', async ({ page, context, watch }) => {
+    // The killed renderer may be the one that hosts the service worker: the playing window's answer from it
+    // then fails once, and the engine goes on from where the sound stopped.
+    watch.expectConsoleErrors(/^Failed to load resource: net::ERR_FAILED$/);
     const first = await openWindow(page);
     const second = await openWindow(await context.newPage());
     await play(second, lecture7);

@@ -127,9 +127,14 @@ describe('throttle proxy', () => {
     await until(() => stream.bytes() > 20_000);
     proxy.cut();
     proxy.mark();
-    const heldAt = stream.bytes();
+    // What the proxy wrote before the cut may still be on its way to the reader: that much comes.
+    const heldAt = proxy.down.total;
+    await until(() => stream.bytes() === heldAt);
     const acceptedBefore = source.accepted();
+    const connectionsBefore = proxy.connections;
     const late = read('hello');
+    // The late connection reaches the proxy, which keeps it waiting.
+    await until(() => proxy.connections === connectionsBefore + 1);
     await settle();
     expect(proxy.isCut).toBe(true);
     expect(proxy.down.sinceMark).toBe(0);

@@ -3,8 +3,15 @@
 // with TextDecoder + JSON.parse of the same bytes, for the catalogue as JSON.stringify writes it, as
 // PHP's json_encode does, and with the odd records a live catalogue may hold.
 // It also times the search's work on the decoded strings: lower-casing every title and lecturer.
-import { spawnSync } from 'node:child_process';
+//   npx tsx --expose-gc bench/catalogue-decode/main.ts [--baseline REVISION]
+// --baseline: the reader of an earlier commit (its src/, taken out of git) is timed in the same rounds,
+// so that before and after are measured side by side.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { readCatalogue } from '../../src/services/decoding/catalogue-reply.ts';
+import type { WholeResponse } from '../../src/services/whole-response.ts';
 import { syntheticCatalogue, type CatalogueShape } from './catalogue.ts';
 import { median } from '../shared/stats.ts';
 
@@ -22,11 +29,31 @@ const SHAPES: readonly Shape[] = [
   { name: 'json_encode, one title a number', writer: 'json_encode', nonAscii: true, numberTitle: true, goal: ODD_GOAL },
   { name: 'json_encode, titles holding "},{"', writer: 'json_encode', nonAscii: true, bracesInTitles: true, goal: ODD_GOAL },
   { name: 'json_encode, one id past 2^53', writer: 'json_encode', nonAscii: true, hugeId: true, goal: ODD_GOAL },
-  { name: 'JSON.stringify, ASCII, durations as decimals', writer: 'JSON.stringify', nonAscii: false, decimalDurations: true },
+  { name: 'JSON.stringify, ASCII, durations as decimals', writer: 'JSON.stringify', nonAscii: false, decimalDurations: true, goal: ODD_GOAL },
   { name: 'JSON.stringify, ASCII, 200,000 records', writer: 'JSON.stringify', nonAscii: false, goal: COMMON_GOAL, records: 200_000 },
 ];
-const DECODERS = ['catalogue', 'catalogue, read whole', 'TextDecoder + JSON.parse', 'JSON.parse'] as const;
+type ReadCatalogue = (response: WholeResponse, options: { inPieces: boolean }) => unknown[];
+
+/** The reader of `revision`, taken out of git into a folder of its own that resolves this checkout's packages. */
+async function readerOf(revision: string): Promise<ReadCatalogue> {
+  const folder = mkdtempSync(join(tmpdir(), 'catalogue-decode-'));
+  const archive = execFileSync('git', ['archive', '--format=tar', revision, 'src'], { maxBuffer: 1 << 30 });
+  mkdirSync(folder, { recursive: true });
+  execFileSync('tar', ['-x', '-C', folder], { input: archive });
+  // ES modules, as here: read as CommonJS, every call across modules would go through a getter.
+  writeFileSync(join(folder, 'package.json'), '{"type":"module"}');
+  symlinkSync(resolve('node_modules'), join(folder, 'node_modules'));
+  const module = (await import(join(folder, 'src/services/decoding/catalogue-reply.ts'))) as { readCatalogue: ReadCatalogue };
+  return module.readCatalogue;
+}
+
+const baselineAt = process.argv.indexOf('--baseline');
+const baselineRevision = baselineAt === -1 ? undefined : process.argv[baselineAt + 1];
+const before = baselineRevision === undefined ? undefined : await readerOf(baselineRevision);
+
+const DECODERS = ['catalogue', 'catalogue, before', 'catalogue, read whole', 'TextDecoder + JSON.parse', 'JSON.parse'] as const;
 type Decoder = (typeof DECODERS)[number];
+const decodersRun = DECODERS.filter((name) => name !== 'catalogue, before' || before !== undefined);
 type Searched = { judul?: unknown; filename?: unknown; ustadz?: unknown };
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
@@ -44,6 +71,8 @@ function decoder(name: Decoder, text: string, body: Uint8Array): () => unknown {
       return () => readCatalogue({ status: 200, contentType: 'application/json', body }, { inPieces: true });
     case 'catalogue, read whole':
       return () => readCatalogue({ status: 200, contentType: 'application/json', body }, { inPieces: false });
+    case 'catalogue, before':
+      return () => before!({ status: 200, contentType: 'application/json', body }, { inPieces: true });
   }
 }
 
@@ -59,9 +88,9 @@ interface Timing {
  * round alike; the ratios are taken within each round for the same reason.
  */
 function timing(text: string, body: Uint8Array, runs: number): Timing {
-  const times = Object.fromEntries(DECODERS.map((name) => [name, [] as number[]])) as Record<Decoder, number[]>;
+  const times = Object.fromEntries(decodersRun.map((name) => [name, [] as number[]])) as Record<Decoder, number[]>;
   for (let run = -3; run < runs; run++) {
-    for (const name of DECODERS) {
+    for (const name of decodersRun) {
       const decode = decoder(name, text, body);
       gc();
       const start = performance.now();
@@ -71,8 +100,8 @@ function timing(text: string, body: Uint8Array, runs: number): Timing {
   }
   const ratio = (name: Decoder) => median(times[name].map((t, run) => t / times['JSON.parse'][run]!));
   return {
-    ratio: Object.fromEntries(DECODERS.map((name) => [name, ratio(name)])) as Record<Decoder, number>,
-    time: Object.fromEntries(DECODERS.map((name) => [name, median(times[name])])) as Record<Decoder, number>,
+    ratio: Object.fromEntries(decodersRun.map((name) => [name, ratio(name)])) as Record<Decoder, number>,
+    time: Object.fromEntries(decodersRun.map((name) => [name, median(times[name])])) as Record<Decoder, number>,
   };
 }
 
@@ -127,7 +156,17 @@ function measureMemory(name: Decoder, shape: number): void {
   console.log(`retained ${mb(inUse() - empty)} MB`, text.length + body.length, decode, result !== undefined);
 }
 
-function measureShape(index: number): void {
+/** One shape's ratio to JSON.parse, and its baseline's where one was asked for. */
+interface Figure {
+  readonly shape: Shape;
+  readonly ratio: number;
+  readonly before?: number;
+}
+
+const loadLine = () => `load average ${loadavg().map((load) => load.toFixed(1)).join(', ')}`;
+const verdict = (ratio: number, goal: number | undefined) => (goal === undefined ? '' : ratio <= goal ? 'met' : 'NOT met');
+
+function measureShape(index: number): Figure {
   const shape = SHAPES[index]!;
   const records = shape.records ?? RECORDS;
   const runs = Math.max(7, Math.round((RUNS * RECORDS) / records));
@@ -136,19 +175,23 @@ function measureShape(index: number): void {
   const { time, ratio } = timing(text, body, runs);
   const size = `${records.toLocaleString('en')} records, ${(body.length / 1e6).toFixed(1)} MB`;
   const toParse = ratio.catalogue;
-  const goal = shape.goal === undefined ? '' : ` (goal ≤ ${shape.goal}${toParse <= shape.goal ? ', met' : ', NOT met'})`;
-  console.log(`  ${shape.name}, ${size}: ratio to JSON.parse ${toParse.toFixed(2)}${goal}`);
+  const goal = shape.goal === undefined ? '' : ` (goal ≤ ${shape.goal}, ${verdict(toParse, shape.goal)})`;
+  const beforeText = before === undefined ? '' : `; before ${ratio['catalogue, before'].toFixed(2)}`;
+  console.log(`  ${shape.name}, ${size}: ratio to JSON.parse ${toParse.toFixed(2)}${goal}${beforeText}`);
   for (const [name, label] of [
     ['catalogue', 'catalogue reply → Track[]   '],
+    ['catalogue, before', `  the same at ${baselineRevision}`.padEnd(28)],
     ['catalogue, read whole', '  the same, read whole      '],
     ['TextDecoder + JSON.parse', 'TextDecoder + JSON.parse    '],
     ['JSON.parse', 'JSON.parse of the text      '],
   ] as const) {
-    const held = shape.memory === true && name !== 'TextDecoder + JSON.parse' ? memory(name, index) : null;
+    if (!decodersRun.includes(name)) continue;
+    const held = shape.memory === true && name !== 'TextDecoder + JSON.parse' && name !== 'catalogue, before' ? memory(name, index) : null;
     const heldText = held ? `, peak heap ${held.peakMb.toFixed(0)} MB, result holds ${held.retainedMb.toFixed(1)} MB` : '';
     console.log(`    ${label}: ${time[name].toFixed(1)} ms, ${ratio[name].toFixed(2)}× JSON.parse${heldText}`);
   }
-  if (shape.memory !== true) return;
+  const figure = { shape, ratio: toParse, ...(before === undefined ? {} : { before: ratio['catalogue, before'] }) };
+  if (shape.memory !== true) return figure;
   const tracks = readCatalogue({ status: 200, contentType: 'application/json', body });
   const parsed = (JSON.parse(text) as { data: Searched[] }).data;
   const lower = lowerCasing(searchedTexts(tracks), searchedTexts(parsed));
@@ -156,11 +199,22 @@ function measureShape(index: number): void {
     `    lower-casing every title and lecturer: ${lower.catalogue.toFixed(1)} ms ` +
       `(JSON.parse's strings: ${lower.parsed.toFixed(1)} ms)`,
   );
+  return figure;
+}
+
+function summary(figures: readonly Figure[]): void {
+  const columns = before === undefined ? ['ratio', 'goal', ''] : [`before (${baselineRevision})`, 'after', 'goal', ''];
+  console.log(`\n  Ratio to JSON.parse of the same text, medians (${loadLine()}):`);
+  console.log(`    ${'shape'.padEnd(48)}${columns.map((c) => c.padEnd(18)).join('')}`);
+  for (const { shape, ratio, before: was } of figures) {
+    const cells = [...(was === undefined ? [] : [was.toFixed(2)]), ratio.toFixed(2), shape.goal === undefined ? '–' : `≤ ${shape.goal}`, verdict(ratio, shape.goal)];
+    console.log(`    ${shape.name.padEnd(48)}${cells.map((c) => c.padEnd(18)).join('')}`);
+  }
 }
 
 if (process.argv[2] === '--memory') {
   measureMemory(process.argv[3] as Decoder, Number(process.argv[4]));
 } else {
-  console.log(`Decoding beside JSON.parse of the same text, in one run: medians of ${RUNS} rounds each (fewer for larger catalogues); "read whole" is the reader with pieces turned off`);
-  SHAPES.forEach((_, index) => measureShape(index));
+  console.log(`Decoding beside JSON.parse of the same text, in one run: medians of ${RUNS} rounds each (fewer for larger catalogues); "read whole" is the reader with pieces turned off; ${loadLine()}`);
+  summary(SHAPES.map((_, index) => measureShape(index)));
 }

@@ -20,7 +20,7 @@ import { fieldChromiumArgs, throttling, viewport } from './phone.ts';
 import { installFieldProbes } from './probes.ts';
 import { RawChromium, type RawPage, type TraceEvent } from './raw-cdp.ts';
 
-const RECORDS = 50_000;
+export const RECORDS = 50_000;
 const ROUNDS = 3;
 const LONG_TASK_MS = 50;
 const FOLLOW_GOAL_MS = 100;
@@ -28,7 +28,7 @@ const FLOOR_GOAL = 1.15;
 const ROUND_TRIPS = 2;
 const SCROLL_JUMPS = 40;
 // Each key changes what the list keeps, the last one too, so that the list's following it shows.
-const QUERY = 'bagian 12';
+export const QUERY = 'bagian 12';
 const KEY_GAP_MS = 180;
 const SETTLE_MS = 1500;
 const LIMIT_MS = 60_000;
@@ -224,14 +224,14 @@ async function typeQuery(browser: RawChromium, page: RawPage, expected: number):
   return { tasks: tasksIn(events, clock, result), followMs: result.probe.followed - result.probe.lastKey, echoMs: result.probe.echoMs };
 }
 
-interface Round {
+export interface Round {
   first: VisitFigures;
   repeat: VisitFigures;
   scroll: Tasks;
   typing: TypingFigures;
 }
 
-async function round(browser: RawChromium, url: string, expected: number): Promise<Round> {
+export async function round(browser: RawChromium, url: string, expected: number): Promise<Round> {
   const contextId = await browser.newContext();
   try {
     const first = await visit(browser, contextId, url);

@@ -12,7 +12,10 @@
 // FIELD_SHORT=1 runs shortened cuts, pauses and lectures for a quick look; FIELD_ONLY=tap,drops (any
 // of tap, long-cut, first-visit, recovery, drops, paused, whole) runs only those figures; run alone, FIELD_APP=DIR
 // takes a build made before (`npx vite build --outDir DIR`), as an earlier commit's, instead of
-// building this tree.
+// building this tree. FIELD_CUT=silent (or reset) runs only that kind of cut; FIELD_SERVED=worker (or
+// network) runs the return-to-sound row only on a page whose lecture comes through the service
+// worker (or straight from the network, the worker blocked); FIELD_REPEAT=N runs that row N times
+// and prints the median.
 //
 //   npx tsx bench/field/network.ts      (alone; bench/field/main.ts runs it after the other figures)
 //
@@ -42,6 +45,8 @@ const plan = short
   : { playBeforeCutS: 60, longCutS: 120, recoveryCutS: 180, dropsOverS: 180, pausedS: 120, wholeS: 120, tapRuns: 3 };
 const only = process.env.FIELD_ONLY?.split(',') ?? null;
 const wanted = (figure: string) => only === null || only.includes(figure);
+const listed = (name: string, value: string) => process.env[name] === undefined || process.env[name]!.split(',').includes(value);
+const repeat = Math.max(1, Number(process.env.FIELD_REPEAT ?? '1'));
 const drop = { everyS: 25, lastsS: 5 };
 // The read-ahead's bound: 10 minutes of audio or 16 MB, whichever is less.
 const boundBytes = Math.min(600 * lectureBytesPerSecond, 16 * 1024 * 1024);
@@ -82,17 +87,22 @@ class Listener {
   /**
    * A repeat visit opens the app a second time once its worker is ready, as a listener who has
    * opened it before; a first visit stays on the page it started with, which the worker takes over.
+   * Served from the network, the worker is blocked and the lecture comes straight from the server.
    */
-  static async open(browser: Browser, link: Link, visit: Visit = 'repeat'): Promise<Listener> {
+  static async open(browser: Browser, link: Link, visit: Visit = 'repeat', served: Served = 'worker'): Promise<Listener> {
     link.proxy.restore();
     link.proxy.setRate(Infinity);
-    const context = await browser.newContext({ viewport });
+    const context = await browser.newContext({ viewport, serviceWorkers: served === 'worker' ? 'allow' : 'block' });
     await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
     await context.addInitScript(installAudioWatch);
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`    page error: ${error.message}`));
     await page.goto(`${link.url}/`);
     await page.getByRole('listitem').first().waitFor({ timeout: 60_000 });
+    if (served === 'network') {
+      await link.quiet(1000, 30_000);
+      return new Listener(context, page, link);
+    }
     // A first visit installs the service worker, whose copying of the app would share the link
     // with the lecture: the tap comes once it is done and the link is quiet.
     await page.evaluate(async () => {
@@ -214,10 +224,20 @@ async function startListening(listener: Listener, lecture: Lecture, speed: numbe
 
 // A tunnel holds the connections open and silent; a phone that lost its network knows it (the
 // browser is offline, and says `online` when it is back) and finds its connections gone.
-const cutModes: { mode: CutMode; label: string }[] = [
-  { mode: 'silent', label: 'a tunnel: connections held silent' },
-  { mode: 'reset', label: 'offline: connections reset' },
-];
+const cutModes = (
+  [
+    { mode: 'silent', label: 'a tunnel: connections held silent' },
+    { mode: 'reset', label: 'offline: connections reset' },
+  ] satisfies { mode: CutMode; label: string }[]
+).filter(({ mode }) => listed('FIELD_CUT', mode));
+
+type Served = 'worker' | 'network';
+const servedWays = (
+  [
+    { served: 'worker', label: 'through the service worker' },
+    { served: 'network', label: 'straight from the network' },
+  ] satisfies { served: Served; label: string }[]
+).filter(({ served }) => listed('FIELD_SERVED', served));
 
 async function cutLink(listener: Listener, mode: CutMode): Promise<void> {
   listener.link.proxy.cut(mode);
@@ -254,8 +274,9 @@ async function longCut(browser: Browser, link: Link, lecture: Lecture, mode: Cut
   }
 }
 
-async function recoveryCut(browser: Browser, link: Link, lecture: Lecture, mode: CutMode, label: string): Promise<void> {
-  const listener = await Listener.open(browser, link);
+/** Seconds from the link's return to sound, or null when it never came back by itself. */
+async function recoveryCut(browser: Browser, link: Link, lecture: Lecture, mode: CutMode, label: string, served: Served): Promise<number | null> {
+  const listener = await Listener.open(browser, link, 'repeat', served);
   try {
     await startListening(listener, lecture, 1.5, plan.playBeforeCutS);
     await cutLink(listener, mode);
@@ -274,9 +295,22 @@ async function recoveryCut(browser: Browser, link: Link, lecture: Lecture, mode:
         `(goal ≤ ${goals.placeS} s ${verdict(place !== null && place <= goals.placeS)}); ` +
         `taps needed ${listener.taps} (goal ${goals.taps} ${verdict(listener.taps === 0)}); errors: ${listener.errors()}`,
     );
+    return listener.taps === 0 ? back : null;
   } finally {
     await listener.close();
   }
+}
+
+async function recoveryCuts(browser: Browser, link: Link, lecture: Lecture, mode: CutMode, label: string, served: Served, servedLabel: string): Promise<void> {
+  const backs: (number | null)[] = [];
+  for (let i = 0; i < repeat; i++) backs.push(await recoveryCut(browser, link, lecture, mode, `${label}, ${servedLabel}`, served));
+  if (repeat === 1) return;
+  const all = backs.every((back) => back !== null);
+  const middle = all ? median(backs as number[]) : null;
+  console.log(
+    `    median of ${repeat}: back to sound ${middle === null ? 'not every time by itself' : s(middle)} (goal ≤ ${goals.backToSoundS} s ${verdict(middle !== null && middle <= goals.backToSoundS * 1000)}); ` +
+      `each ${backs.map((back) => (back === null ? 'never' : s(back))).join(', ')}`,
+  );
 }
 
 async function repeatedDrops(browser: Browser, link: Link, lecture: Lecture): Promise<void> {
@@ -410,7 +444,9 @@ export async function networkFigures(browser: Browser, appDir: string): Promise<
     if (wanted('tap')) await tapFigures(browser, link, lectures, needs);
     for (const { mode, label } of cutModes) if (wanted('long-cut')) await longCut(browser, link, lectures.mp3, mode, label);
     for (const { mode, label } of cutModes) if (wanted('first-visit')) await longCut(browser, link, lectures.mp3, mode, label, 'first');
-    for (const { mode, label } of cutModes) if (wanted('recovery')) await recoveryCut(browser, link, lectures.mp3, mode, label);
+    for (const { mode, label } of cutModes) {
+      for (const { served, label: servedLabel } of servedWays) if (wanted('recovery')) await recoveryCuts(browser, link, lectures.mp3, mode, label, served, servedLabel);
+    }
     if (wanted('drops')) await repeatedDrops(browser, link, lectures.mp3);
     if (wanted('paused')) await pausedCost(browser, link, lectures.long);
     if (wanted('whole')) await wholeLecture(browser, link, lectures.whole);

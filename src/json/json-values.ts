@@ -125,7 +125,8 @@ export type WholeNumberSource = JsonValue | bigint | number;
 
 // Durations recur from record to record: those up to 4.5 hours share one BigInt per value.
 const SHARED_BIGINT_LIMIT = 1 << 14;
-const sharedBigInts: bigint[] = [];
+// Made at its full length: an empty array filled at scattered places is kept as a slow dictionary.
+const sharedBigInts = new Array<bigint | undefined>(SHARED_BIGINT_LIMIT);
 
 /** The whole-number rule: the text form of the value read as a signed 64-bit integer, else 0. */
 export function wholeNumberOf(value: WholeNumberSource | undefined): bigint {

@@ -49,19 +49,45 @@ export class Track implements TrackFields {
 
   /** Decodes the members of a record that decoding reads (see `fromJson`). */
   static fromMembers(members: TrackMemberValues): Track {
-    const ustadz = trimWhiteSpace(textOf(members.ustadz));
-    return new Track({
-      id: wholeNumberOf(members.id),
-      ustadz: ustadz === '' ? UNKNOWN_LECTURER : ustadz,
-      // A blank "judul" is still a title: only a missing or null one falls back to "filename".
-      judul: textOf(given(members.judul) ?? members.filename),
-      lengthSeconds: wholeNumberOf(members.duration_seconds),
-      lengthText: textOf(members.duration_formatted),
-      filePath: textOf(members.direct_url),
-    });
+    return trackOfMembers(
+      members.id,
+      members.ustadz,
+      members.judul,
+      members.filename,
+      members.duration_seconds,
+      members.duration_formatted,
+      members.direct_url,
+    );
   }
 
   get audioUrl(): string {
     return `${serverBaseUrl()}/${this.filePath}`;
   }
+}
+
+type Member<N extends TrackMemberName> = TrackMemberValues[N];
+
+/**
+ * `Track.fromMembers` for members handed over one by one, as a reader that has them at hand already
+ * does without building a record of them.
+ */
+export function trackOfMembers(
+  id: Member<'id'>,
+  ustadzValue: Member<'ustadz'>,
+  judul: Member<'judul'>,
+  filename: Member<'filename'>,
+  durationSeconds: Member<'duration_seconds'>,
+  durationFormatted: Member<'duration_formatted'>,
+  directUrl: Member<'direct_url'>,
+): Track {
+  const ustadz = trimWhiteSpace(textOf(ustadzValue));
+  return new Track({
+    id: wholeNumberOf(id),
+    ustadz: ustadz === '' ? UNKNOWN_LECTURER : ustadz,
+    // A blank "judul" is still a title: only a missing or null one falls back to "filename".
+    judul: textOf(given(judul) ?? filename),
+    lengthSeconds: wholeNumberOf(durationSeconds),
+    lengthText: textOf(durationFormatted),
+    filePath: textOf(directUrl),
+  });
 }

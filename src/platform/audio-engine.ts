@@ -38,4 +38,9 @@ export interface AudioEngine {
   readonly waitingForNetwork?: boolean;
   /** Reports each change of `waitingForNetwork`. */
   onNetworkWait?(listener: (waiting: boolean) => void): Unsubscribe;
+  /**
+   * Reports that a wait for the network was given up after 10 minutes, just before the wait ends:
+   * the lecture stands still at the place where the sound stopped, and waits for the listener.
+   */
+  onNetworkGiveUp?(listener: () => void): Unsubscribe;
 }

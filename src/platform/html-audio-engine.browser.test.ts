@@ -102,10 +102,36 @@ function cuttableLink(element: HTMLAudioElement) {
   };
 }
 
+/**
+ * The browser offline: each source set meanwhile is one of its own at the refusing server (so that
+ * no bytes of it can be in memory), and `navigator.onLine` says false.
+ */
+function offlineBrowser(element: HTMLAudioElement) {
+  let onLine = true;
+  const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
+  Object.defineProperty(element, 'src', {
+    configurable: true,
+    get: () => src.get!.call(element) as string,
+    set: (url: string) => src.set!.call(element, onLine ? url : `${url}?offline=${++cuts}-${Date.now()}`),
+  });
+  return {
+    isOnline: () => onLine,
+    async goOffline() {
+      await commands.setAudioFault('missing');
+      onLine = false;
+    },
+    comeOnline() {
+      onLine = true;
+    },
+  };
+}
+
 describeEngineContract('HtmlAudioEngine', () => {
   const timers = new ManualTimers(new ManualClock());
   const online = new Emitter();
-  const { engine, element } = startEngine(new Audio(), { timers, onOnline: (listener) => online.subscribe(listener) });
+  const element = new Audio();
+  const browser = offlineBrowser(element);
+  const { engine } = startEngine(element, { timers, onOnline: (listener) => online.subscribe(listener), isOnline: browser.isOnline });
   const link = cuttableLink(element);
   return {
     engine,
@@ -141,7 +167,11 @@ describeEngineContract('HtmlAudioEngine', () => {
         await new Promise((resolve) => setTimeout(resolve, 0));
       }
     },
-    goOnline: () => online.emit(),
+    goOnline: () => {
+      browser.comeOnline();
+      online.emit();
+    },
+    goOffline: browser.goOffline,
   };
 });
 
@@ -422,5 +452,45 @@ describe('HtmlAudioEngine', () => {
     } finally {
       window.removeEventListener('unhandledrejection', unhandled);
     }
+  });
+});
+
+describe('HtmlAudioEngine under a stalled connection', () => {
+  /** The element's connection goes quiet under a playing source, as in a tunnel: no error, no bytes. */
+  function stall(element: HTMLAudioElement): () => void {
+    Object.defineProperty(element, 'readyState', { configurable: true, get: () => HTMLMediaElement.HAVE_CURRENT_DATA });
+    element.dispatchEvent(new Event('waiting'));
+    element.dispatchEvent(new Event('stalled'));
+    return () => delete (element as { readyState?: unknown }).readyState;
+  }
+
+  it.each([
+    ['its connection brings bytes again by itself', true, 0],
+    ['its connection stays dead while the link answers', false, 1],
+  ])('a stall while playing waits and asks the link on the side; when %s, it loads the source again %i times', async (_name, bytesCome, reloads) => {
+    const timers = new ManualTimers(new ManualClock());
+    const probes: string[] = [];
+    const { engine, element } = startEngine(new Audio(), {
+      timers,
+      reach: (url) => (probes.push(url), Promise.resolve(true)),
+    });
+    await engine.load(trackUrl(testTracks.thirtySeconds));
+    await engine.seek(5_000_000);
+    await engine.play();
+    const load = vi.spyOn(element, 'load');
+    const unstall = stall(element);
+    expect([engine.waitingForNetwork, engine.playing]).toEqual([true, true]);
+
+    timers.advance(1000 * 1000);
+    await sleep(0);
+    // The element's own connection is left alone while the link is asked.
+    expect([probes, load.mock.calls.length]).toEqual([[trackUrl(testTracks.thirtySeconds)], 0]);
+    if (bytesCome) element.dispatchEvent(new Event('progress'));
+    unstall();
+    timers.advance(2000 * 1000);
+    await sleep(0);
+    expect(load).toHaveBeenCalledTimes(reloads);
+    await until(() => !engine.waitingForNetwork && engine.playing);
+    expect(element.paused).toBe(false);
   });
 });

@@ -55,6 +55,13 @@ export interface HtmlAudioEngineOptions {
   readonly timers?: Timers;
   /** Calls the listener whenever the browser is back online. */
   readonly onOnline?: (listener: () => void) => () => void;
+  /** Whether the browser says it is online: a load that fails while it is not waits for the network. */
+  readonly isOnline?: () => boolean;
+  /**
+   * Asks the server for next to nothing about the source: true once it answered at all. It tells,
+   * while the element's own connection stalls, whether the link is back without disturbing it.
+   */
+  readonly reach?: (url: string, signal: AbortSignal) => Promise<boolean>;
   /** Told which lecture plays and where, to hold the bytes ahead of it. */
   readonly readAhead?: {
     /**
@@ -71,6 +78,29 @@ function windowOnline(listener: () => void): () => void {
   window.addEventListener('online', listener);
   return () => window.removeEventListener('online', listener);
 }
+
+async function reachServer(url: string, signal: AbortSignal): Promise<boolean> {
+  try {
+    await fetch(url, { method: 'HEAD', cache: 'no-store', signal });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * After the link answered again, how long a stalled source may take to bring bytes by itself before
+ * it is loaded again: a connection that lived through a tunnel delivers again at once, one that the
+ * phone's move to another network left dead never will.
+ */
+export const STALLED_CONNECTION_GRACE_MS = 2000;
+
+/**
+ * Why a lecture that should sound waits for the network: its connection stalled (the element keeps
+ * it, and may go on by itself), its source failed (each try loads it again from the place), or a
+ * load failed while the browser was offline (each try loads it again).
+ */
+type Wait = 'stalled' | 'failed' | 'loading';
 
 /** The failure of a load that a newer load replaced before it finished. */
 export class LoadReplacedError extends Error {
@@ -108,7 +138,12 @@ export class HtmlAudioEngine implements AudioEngine {
   readonly #durations = new Emitter<number | null>();
   readonly #processingStates = new Emitter<ProcessingState>();
   readonly #networkWaits = new Emitter<boolean>();
+  readonly #networkGiveUps = new Emitter<void>();
   readonly #reconnect: Reconnect;
+  readonly #isOnline: () => boolean;
+  readonly #reach: (url: string, signal: AbortSignal) => Promise<boolean>;
+  /** Ends the probe of the link under way: one at a time, beside the element's own connection. */
+  #probe: AbortController | null = null;
 
   #playing = false;
   #processingState: ProcessingState = 'idle';
@@ -128,8 +163,8 @@ export class HtmlAudioEngine implements AudioEngine {
    * source again, so the engine reports it, and plays on from it, until sound comes again.
    */
   #heldPlace: number | null = null;
-  /** The network failed under a lecture that should sound, and the engine keeps trying. */
-  #recovering = false;
+  /** The network holds up a lecture that should sound, and the engine keeps trying; null while it does not. */
+  #wait: Wait | null = null;
   /** No bytes for a while under a lecture that is loading or waiting for data. */
   #stalled = false;
   #waiting = false;
@@ -139,6 +174,8 @@ export class HtmlAudioEngine implements AudioEngine {
     this.#timers = options.timers ?? systemTimers;
     this.#readAhead = options.readAhead;
     this.#reconnect = new Reconnect({ timers: this.#timers, onOnline: options.onOnline ?? windowOnline });
+    this.#isOnline = options.isOnline ?? (() => navigator.onLine);
+    this.#reach = options.reach ?? reachServer;
     element.preload = 'auto';
     element.addEventListener('stalled', () => (this.#stalled = true));
     element.addEventListener('progress', () => this.#unstall());
@@ -167,6 +204,10 @@ export class HtmlAudioEngine implements AudioEngine {
     return this.#networkWaits.subscribe(listener);
   }
 
+  onNetworkGiveUp(listener: () => void): Unsubscribe {
+    return this.#networkGiveUps.subscribe(listener);
+  }
+
   onPlayerState(listener: (state: PlayerState) => void): Unsubscribe {
     return this.#playerStates.subscribe(listener);
   }
@@ -192,7 +233,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.#settleSeeks(new Error(`Seeking was interrupted by loading ${url}`));
     // The element rejects a play still waiting for the old source; the next play must ask again.
     this.#playRequest = null;
-    this.#stopRecovering();
+    this.#stopWaiting();
     this.#heldPlace = null;
     this.#stalled = false;
     const loaded = new Promise<void>((resolve, reject) => {
@@ -213,9 +254,15 @@ export class HtmlAudioEngine implements AudioEngine {
     if (!Number.isFinite(positionUs)) return droppable(Promise.reject(new RangeError(`Cannot seek to ${positionUs}`)));
     const target = Math.max(0, Math.round(positionUs));
     const element = this.#element;
-    if (this.#recovering) {
+    if (this.#wait === 'loading') {
+      // Still no source: the load goes on waiting, and starts from the new place once it gets through.
+      this.#heldPlace = target / US_PER_SECOND;
+      this.#reportPosition();
+      return Promise.resolve();
+    }
+    if (this.#wait !== null) {
       // The listener took over: no more tries of their own.
-      this.#stopRecovering();
+      this.#stopWaiting();
       element.pause();
     }
     if (element.error) {
@@ -241,7 +288,7 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   play(): Promise<void> {
-    if (this.#recovering) {
+    if (this.#wait !== null) {
       this.#reconnect.now();
       return Promise.resolve();
     }
@@ -290,7 +337,9 @@ export class HtmlAudioEngine implements AudioEngine {
 
   pause(): Promise<void> {
     this.#playRequest = null;
-    this.#stopRecovering();
+    // A load that waits for the network is given up with the wish for sound that came with it.
+    if (this.#pendingLoad !== null && this.#wait !== null) this.#failPendingLoad(`Loading ${this.#pendingLoad.url} was given up by a pause while the network was down`);
+    this.#stopWaiting();
     this.#element.pause();
     this.#setState(false, this.#derivedProcessingState());
     this.#reportPosition();
@@ -303,6 +352,11 @@ export class HtmlAudioEngine implements AudioEngine {
     // A stale event of a replaced source finds the element back at HAVE_NOTHING.
     if (pending && this.#element.readyState >= HTMLMediaElement.HAVE_METADATA) {
       this.#pendingLoad = null;
+      if (this.#wait === 'loading') {
+        // Got through: the element starts from the kept place by itself.
+        this.#heldPlace = null;
+        this.#stopWaiting();
+      }
       pending.resolve();
     }
     this.#sync();
@@ -317,12 +371,19 @@ export class HtmlAudioEngine implements AudioEngine {
   #onError(): void {
     const element = this.#element;
     const error = element.error;
+    if (error && this.#pendingLoad !== null && (this.#wait === 'loading' || !this.#isOnline())) {
+      // Offline: the load waits for the network, as a lecture that was playing would, and tries
+      // again with the pauses of the wait.
+      if (this.#wait !== 'loading') this.#startWaiting('loading');
+      return;
+    }
     // Setting a new source clears the error, so a late error of a replaced source is ignored here.
-    if (error && this.#pendingLoad === null && !this.#recovering) {
+    if (error && this.#pendingLoad === null && this.#wait !== 'failed') {
       // The place where the sound stopped is kept whatever comes next.
       this.#heldPlace ??= element.currentTime;
       // Chromium leaves `paused` false when the network fails under a playing source.
-      if (error.code === MEDIA_ERR_NETWORK && !element.paused) this.#startRecovering();
+      if (error.code === MEDIA_ERR_NETWORK && !element.paused) this.#startWaiting('failed');
+      else this.#stopWaiting();
     }
     if (error) {
       const failure = new Error(
@@ -348,6 +409,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   #derivedProcessingState(): ProcessingState {
     const element = this.#element;
+    if (this.#wait === 'loading') return 'loading';
     if (element.error) return 'idle';
     if (element.readyState === HTMLMediaElement.HAVE_NOTHING) return element.src ? 'loading' : 'idle';
     if (element.ended) return 'completed';
@@ -383,7 +445,8 @@ export class HtmlAudioEngine implements AudioEngine {
 
   // After a network failure Chromium leaves `paused` false although nothing plays.
   #sync(): void {
-    if (this.#recovering) this.#setState(true, 'buffering');
+    if (this.#wait === 'failed') this.#setState(true, 'buffering');
+    else if (this.#wait === 'loading') this.#setState(this.#playing, 'loading');
     else this.#setState(!this.#element.paused && !this.#element.error, this.#derivedProcessingState());
   }
 
@@ -393,22 +456,61 @@ export class HtmlAudioEngine implements AudioEngine {
     this.#syncWaiting();
   }
 
-  // Stalled without an error yet counts too: the element may take half a minute to give up.
+  // Stalled without an error yet counts too: the element may take half a minute to give up, or keep
+  // its connection through a tunnel and go on by itself.
   #syncWaiting(): void {
-    const waiting = this.#recovering || (this.#stalled && this.#playing && this.#processingState === 'buffering');
+    if (this.#wait === null || this.#wait === 'stalled') {
+      const stalled = this.#stalled && ((this.#playing && this.#processingState === 'buffering') || this.#pendingLoad !== null);
+      if (stalled && this.#wait === null) this.#startWaiting('stalled');
+      else if (!stalled && this.#wait === 'stalled') this.#stopWaiting();
+    }
+    this.#reportWaiting();
+  }
+
+  #reportWaiting(): void {
+    const waiting = this.#wait !== null;
     if (waiting === this.#waiting) return;
     this.#waiting = waiting;
     this.#deliver(() => this.#networkWaits.emit(waiting));
   }
 
-  #startRecovering(): void {
-    this.#recovering = true;
+  // One wait from its start to its end, whatever it turns into: the pauses and the 10 minutes run on.
+  #startWaiting(wait: Wait): void {
+    const attempt = () => (wait === 'stalled' ? this.#probeLink() : wait === 'loading' ? this.#loadAgain() : this.#tryAgain());
+    const already = this.#wait !== null;
+    this.#wait = wait;
+    if (already) this.#reconnect.tryInstead(attempt);
+    else this.#reconnect.start(attempt, () => this.#giveUp());
     this.#sync();
     this.#reportPosition();
-    this.#reconnect.start(
-      () => this.#tryAgain(),
-      () => this.#giveUp(),
-    );
+    this.#reportWaiting();
+  }
+
+  #stopWaiting(): void {
+    if (this.#wait === null) return;
+    this.#wait = null;
+    this.#probe?.abort();
+    this.#probe = null;
+    this.#reconnect.cancel();
+    this.#reportWaiting();
+  }
+
+  // Leaves the element's stalled connection be, which goes on by itself if it lived through the
+  // cut, and asks the server on a connection of its own whether the link is back.
+  async #probeLink(): Promise<boolean> {
+    this.#probe?.abort();
+    const probe = new AbortController();
+    this.#probe = probe;
+    const reached = await this.#reach(this.#element.src, probe.signal);
+    if (!reached || this.#probe !== probe || this.#wait !== 'stalled') return false;
+    this.#probe = null;
+    await new Promise<void>((resolve) => this.#timers.after(STALLED_CONNECTION_GRACE_MS, resolve));
+    if (this.#wait !== 'stalled') return false;
+    // The link answers, the element's connection does not: it is dead, and the source is loaded again.
+    this.#heldPlace ??= this.#element.currentTime;
+    this.#startWaiting(this.#pendingLoad !== null ? 'loading' : 'failed');
+    this.#reconnect.now();
+    return false;
   }
 
   // Loads the source again from the kept place and plays it: through once it sounds.
@@ -419,25 +521,42 @@ export class HtmlAudioEngine implements AudioEngine {
     } catch {
       return false;
     }
-    if (!this.#recovering) return false;
-    this.#recovering = false;
+    if (this.#wait !== 'failed') return false;
+    this.#wait = null;
+    this.#reconnect.cancel();
     this.#heldPlace = null;
     this.#sync();
     this.#reportPosition();
+    this.#reportWaiting();
     return true;
+  }
+
+  // Asks again for a source whose load failed offline: through once it has its metadata.
+  #loadAgain(): Promise<boolean> {
+    this.#stalled = false;
+    this.#reloadAt(this.#heldPlace ?? 0);
+    return Promise.resolve(false);
   }
 
   // Ten minutes without the network: the listener sees the play button, and the place stays.
   #giveUp(): void {
-    this.#recovering = false;
+    this.#probe?.abort();
+    this.#probe = null;
+    this.#wait = null;
+    this.#heldPlace ??= this.#element.currentTime;
+    this.#deliver(() => this.#networkGiveUps.emit());
+    if (this.#pendingLoad !== null) this.#failPendingLoad(`Could not load ${this.#pendingLoad.url}: no network for 10 minutes`);
+    this.#playRequest = null;
     this.#element.pause();
     this.#sync();
+    this.#reportWaiting();
   }
 
-  #stopRecovering(): void {
-    if (!this.#recovering) return;
-    this.#recovering = false;
-    this.#reconnect.cancel();
+  #failPendingLoad(message: string): void {
+    const pending = this.#pendingLoad;
+    this.#pendingLoad = null;
+    pending?.reject(new Error(message));
+    this.#settleSeeks(new Error(message));
   }
 
   #reloadAt(seconds: number): void {

@@ -29,7 +29,7 @@ function setUp(linkUp: () => boolean = () => false) {
       await flushPromises();
     }
   };
-  return { reconnect, timers, online, triedAtMs, start, pass, gaveUps: () => gaveUp };
+  return { reconnect, clock, timers, online, triedAtMs, start, pass, gaveUps: () => gaveUp };
 }
 
 describe('retryPauseMs', () => {
@@ -128,6 +128,24 @@ describe('Reconnect', () => {
     const tries = triedAtMs.length;
     await pass(60_000, 1000);
     expect([triedAtMs.length, gaveUps()]).toEqual([tries, 1]);
+  });
+
+  it('tries another attempt from the shortest pause again when told to, keeping its 10 minutes', async () => {
+    const { reconnect, triedAtMs, start, pass, gaveUps, clock } = setUp();
+    const otherAtMs: number[] = [];
+    start();
+    await pass(3500);
+    reconnect.tryInstead(() => {
+      otherAtMs.push(clock.monotonicMicros() / MS);
+      return Promise.resolve(false);
+    });
+    await pass(4000);
+    // The first attempt is done with; the other one comes 1 s, then 2 s, later.
+    expect([triedAtMs, otherAtMs]).toEqual([[1000, 3000], [4500, 6500]]);
+    await pass(GIVE_UP_AFTER_US / MS - 7500 - 1000, 1000);
+    expect(gaveUps()).toBe(0);
+    await pass(1000, 1000);
+    expect(gaveUps()).toBe(1);
   });
 
   it('starts the pauses and the 10 minutes afresh at each new drop', async () => {

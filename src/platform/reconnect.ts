@@ -50,6 +50,19 @@ export class Reconnect {
     this.#schedule();
   }
 
+  /**
+   * Goes on trying with another attempt, from the shortest pause again, keeping the 10 minutes in
+   * hand: the wait is the same one, only what a try does changed.
+   */
+  tryInstead(attempt: Attempt): void {
+    if (this.#attempt === null) return;
+    // A try of the old attempt under way no longer counts.
+    this.#run += 1;
+    this.#attempt = attempt;
+    this.#retries = 0;
+    this.#schedule();
+  }
+
   /** Tries at once, without waiting for the pause in hand (the link is back, or the listener asked). */
   now(): void {
     if (this.#attempt === null) return;

@@ -507,4 +507,54 @@ describe('a drop of the network', () => {
     expect([player.manager.waitingForNetwork, player.manager.isPlaying, player.manager.position]).toEqual([false, false, 53.4 * S]);
     expect(player.lastWrite()).toBe('{"1":{"pos":53,"p":0,"c":0,"n":1}}');
   });
+
+  it('says it gave up after ten minutes, until the listener plays again', async () => {
+    const player = await droppedAt(53.4);
+    player.timers.advance(10 * 60 * S - 1);
+    expect(player.manager.networkGaveUp).toBe(false);
+    player.timers.advance(1);
+    await flushPromises();
+    expect([player.manager.networkGaveUp, player.manager.waitingForNetwork]).toEqual([true, false]);
+    void player.manager.togglePlay();
+    expect(player.manager.networkGaveUp).toBe(false);
+  });
+});
+
+describe('a row tapped while offline', () => {
+  const stored = '{"1":{"pos":65,"p":0,"c":0,"n":1}}';
+
+  async function tappedOffline() {
+    const player = await startPlayer({ stored });
+    player.engine.goOffline();
+    void player.manager.playPlaylist([a, b], 0);
+    await flushPromises();
+    player.timers.advance(30 * S);
+    await flushPromises();
+    return player;
+  }
+
+  it('keeps the wish: it waits, then resumes, plays and reports one view by itself once the link is back', async () => {
+    const player = await tappedOffline();
+    expect([player.manager.current, player.manager.waitingForNetwork, player.manager.isPlaying, player.views]).toEqual([a, true, false, []]);
+    expect(player.lastWrite()).toBe('{"1":{"pos":65,"p":0,"c":0,"n":2}}');
+    player.engine.restoreNetwork();
+    player.timers.advance(15 * S);
+    await player.settles();
+    expect([player.manager.waitingForNetwork, player.manager.isPlaying, player.views, player.seekTargets()]).toEqual([false, true, [1n], [60 * S]]);
+    expect(player.lastWrite()).toBe('{"1":{"pos":65,"p":0,"c":0,"n":2}}');
+  });
+
+  it.each([
+    ['ten minutes pass without the network', (player: PlayerDriver) => player.timers.advance(10 * 60 * S), []],
+    ['another row is tapped', (player: PlayerDriver) => void player.manager.playPlaylist([a, b], 1), [2n]],
+  ])('gives the wish up when %s: that lecture neither plays nor reports a view once the link is back', async (_name, end, views) => {
+    const player = await tappedOffline();
+    end(player);
+    await flushPromises();
+    player.engine.restoreNetwork();
+    player.timers.advance(60 * S);
+    await player.settles();
+    expect([player.views, player.manager.waitingForNetwork]).toEqual([views, false]);
+    expect(player.lastWrite()).toContain('"1":{"pos":65,');
+  });
 });

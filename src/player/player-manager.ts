@@ -50,6 +50,7 @@ export class PlayerManager {
   private positionUs = 0;
   private durationUs = 0;
   private waitingFlag = false;
+  private gaveUpFlag = false;
 
   /** Identifies the latest playCurrent run. */
   private latestRun = 0;
@@ -93,10 +94,13 @@ export class PlayerManager {
     this.engine.onProcessingState((state: ProcessingState) => {
       if (state === 'completed') this.handleCompleted();
     });
+    this.engine.onNetworkGiveUp?.(() => (this.gaveUpFlag = true));
     this.engine.onNetworkWait?.((waiting) => {
+      if (waiting) this.gaveUpFlag = false;
       this.waitingFlag = waiting;
       // The sound stopped: its place is kept at once, as on a pause. A recovery is no new playing.
-      if (waiting) this.persistCurrent();
+      // A load that waits has played nothing yet: the place it will resume from stays as stored.
+      if (waiting && this.resumedRun === this.latestRun) this.persistCurrent();
       this.notify();
     });
     // Another window started playing: pause here, keeping the place as on any pause.
@@ -133,6 +137,14 @@ export class PlayerManager {
    */
   get waitingForNetwork(): boolean {
     return this.waitingFlag;
+  }
+
+  /**
+   * True once the last wait for the network was given up, until the next wait or the next play:
+   * the lecture stands at the place where the sound stopped, and the play button tries again.
+   */
+  get networkGaveUp(): boolean {
+    return this.gaveUpFlag;
   }
 
   get queue(): readonly Track[] {
@@ -233,6 +245,7 @@ export class PlayerManager {
     const track = this.queueItems[this.currentIndex]!;
     const run = ++this.latestRun;
     this.currentTrack = track;
+    this.gaveUpFlag = false;
     const resumeFrom = this.progress.startPlaying(track.id);
     let loaded = false;
     try {
@@ -279,6 +292,7 @@ export class PlayerManager {
   private async togglePlayNow(): Promise<void> {
     if (this.currentTrack === null) return;
     if (this.engine.playing) return this.pauseKeepingPlace();
+    this.gaveUpFlag = false;
     if (this.durationUs > 0 && this.engine.position >= this.durationUs) await this.engine.seek(0);
     await this.engine.play();
     // Playing on after a run whose load failed: nothing is loading any more, so what plays is heard.

@@ -104,6 +104,7 @@ describe('HomeScreen', () => {
     const home = await loaded(many);
     const list = home.q('.track-list')!;
     await vi.waitFor(() => expect(posinsets(home).length).toBeGreaterThan(Math.ceil(list.clientHeight / 73) + 3));
+    const before = new Set(posinsets(home));
     const seen: number[][] = [];
     const watch = new MutationObserver(() => seen.push(posinsets(home)));
     watch.observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
@@ -111,10 +112,16 @@ describe('HomeScreen', () => {
     await vi.waitFor(() => expect(seen.length).toBeGreaterThan(0));
     watch.disconnect();
     const inView = Math.ceil(list.clientHeight / 73) + 1;
-    expect(Math.min(...seen[0]!)).toBeGreaterThanOrEqual(1000);
-    expect(seen[0]!.length).toBeLessThanOrEqual(inView);
-    await vi.waitFor(() => expect(Math.min(...posinsets(home))).toBeLessThan(1000));
+    // Rows the view no longer needs may stand where they were until the rows beyond it come.
+    const built = seen[0]!.filter((at) => !before.has(at));
+    expect(Math.min(...built)).toBeGreaterThanOrEqual(1000);
+    expect(built.length).toBeLessThanOrEqual(inView);
+    await vi.waitFor(() => {
+      expect(Math.min(...posinsets(home))).toBeLessThan(1001);
+      expect(Math.min(...posinsets(home))).toBeGreaterThan(990);
+    });
     expect(Math.max(...posinsets(home))).toBeGreaterThan(1000 + inView);
+    expect(home.titles()).toEqual(posinsets(home).map((at) => `Kajian ${at}`));
   });
 
   it('keeps the rows in the document in the list\'s order, for the keyboard and screen readers, as the list moves either way', async () => {

@@ -30,7 +30,7 @@ describe('placeRows', () => {
     ['first rows: new keys in order', [], range(0, 3), [[0, 0], [1, 1], [2, 2], [3, 3]]],
     ['a step down: the row that left takes the one that came', slots([0, 0], [1, 1], [2, 2]), range(1, 3), [[0, 3], [1, 1], [2, 2]]],
     ['a step up: likewise, the others keep their entries', slots([0, 5], [1, 6], [2, 7]), range(4, 6), [[0, 5], [1, 6], [2, 4]]],
-    ['a jump: every row takes a new entry, in their order', slots([2, 10], [0, 11], [1, 12]), range(50, 52), [[2, 50], [0, 51], [1, 52]]],
+    ['a jump: every row takes a new entry, in the order of the entries they showed', slots([2, 11], [0, 10], [1, 12]), range(50, 52), [[2, 51], [0, 50], [1, 52]]],
     ['more rows: the new ones get the lowest free keys', slots([0, 5], [3, 6]), range(4, 7), [[0, 5], [3, 6], [1, 4], [2, 7]]],
     ['fewer rows: those left over are dropped', slots([0, 5], [1, 6], [2, 7], [3, 8]), range(6, 7), [[1, 6], [2, 7]]],
     ['no rows', slots([0, 5]), [], []],
@@ -51,11 +51,12 @@ describe('placeRows', () => {
 describe('RowPlan', () => {
   const entries = Array.from({ length: 1000 }, (_, i) => i);
   const view = (startIndex: number, endIndex: number) => ({ startIndex, endIndex, overscan: 3, count: entries.length });
+  const startOf = (index: number) => index * 70;
 
   /** One render of the list for `v`, drawn, and the positions it built. */
   function render(plan: RowPlan<number>, v: ReturnType<typeof view>, list: readonly number[] = entries): number[] {
     const positions = plan.positions(v, list);
-    plan.place(positions, list);
+    plan.place(positions, list, startOf);
     plan.drawn();
     return positions;
   }
@@ -92,9 +93,40 @@ describe('RowPlan', () => {
     const plan = new RowPlan<number>();
     render(plan, view(0, 9));
     const positions = plan.positions(view(1, 10), entries);
-    const once = plan.place(positions, entries);
-    expect(plan.place(positions, entries)).toEqual(once);
+    const once = plan.place(positions, entries, startOf);
+    expect(plan.place(positions, entries, startOf)).toEqual(once);
     expect([...plan.drawn()].sort((a, b) => a - b)).toEqual(range(1, 9));
+  });
+
+  it('keeps the rows a frame showed, where they stood, until the rows beyond the view come after a jump', () => {
+    const plan = new RowPlan<number>();
+    render(plan, view(0, 9));
+    plan.framed();
+    plan.fill();
+    render(plan, view(0, 9));
+    plan.framed();
+    const jumped = plan.place(plan.positions(view(500, 509), entries), entries, startOf);
+    const shown = (rows: typeof jumped) => rows.map((row) => [row.index, row.start]).sort((a, b) => a[0]! - b[0]!);
+    expect(shown(jumped)).toEqual([...range(0, 2), ...range(500, 509)].map((index) => [index, index * 70]));
+    // The rows given the view are those that stood last in the document, so that none has to move.
+    expect([...plan.drawn()]).toEqual(range(0, 2));
+    plan.framed();
+    plan.fill();
+    expect(shown(plan.place(plan.positions(view(500, 509), entries), entries, startOf))).toEqual(range(497, 512).map((index) => [index, index * 70]));
+  });
+
+  it('drops the rows of a list no longer shown, and the rows no frame has shown yet', () => {
+    const plan = new RowPlan<number>();
+    render(plan, view(0, 12));
+    // Taller than thought: the same first render shows fewer rows.
+    expect(plan.place(plan.positions(view(0, 9), entries), entries, startOf).map((row) => row.index).sort((a, b) => a - b)).toEqual(range(0, 9));
+    plan.drawn();
+    plan.framed();
+    plan.fill();
+    render(plan, view(0, 9));
+    plan.framed();
+    const other = [...entries];
+    expect(plan.place(plan.positions(view(0, 9), other), other, startOf).map((row) => row.index).sort((a, b) => a - b)).toEqual(range(0, 9));
   });
 
   const range = (start: number, end: number) => Array.from({ length: end - start + 1 }, (_, i) => start + i);

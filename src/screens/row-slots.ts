@@ -35,39 +35,54 @@ export interface RowSlot<T> {
 
 /**
  * The built rows for the positions `wanted` (ascending), from the rows built before: a row that
- * showed a wanted position with the same entry keeps it; the others take the positions left, in
- * their order, and rows still left over are dropped. Rows keep the order they were built in, so
- * that React moves none of them in the document.
+ * showed a wanted position with the same entry keeps it; the others take the positions left, in the
+ * order of the positions they showed, which is their order in the document, so that after a jump
+ * none needs to move. Rows still left over stay as they were where `spare` allows, else they are
+ * dropped; spare rows are those farthest from the positions coming. The rows keep the order they
+ * were built in, so that React moves none of them in the document.
  */
-export function placeRows<T>(previous: readonly RowSlot<T>[], wanted: readonly number[], entryAt: (index: number) => T): RowSlot<T>[] {
+export function placeRows<T>(
+  previous: readonly RowSlot<T>[],
+  wanted: readonly number[],
+  entryAt: (index: number) => T,
+  spare: (slot: RowSlot<T>) => boolean = () => false,
+): RowSlot<T>[] {
   const first = wanted[0] ?? 0;
   const last = wanted.at(-1) ?? -1;
   const keeps = (slot: RowSlot<T>) => slot.index >= first && slot.index <= last && entryAt(slot.index) === slot.entry;
   const kept = new Set(previous.filter(keeps).map((slot) => slot.index));
   const coming = wanted.filter((index) => !kept.has(index));
-  let next = 0;
+  const free = previous.filter((slot) => !keeps(slot)).sort((a, b) => a.index - b.index);
+  const spares = free.filter(spare);
+  // Coming below the rows left over, they take the first of them; above, the last.
+  const above = coming.length > 0 && free.length > 0 && coming[0]! > free.at(-1)!.index;
+  const takers = above && spares.length === free.length ? free.slice(Math.max(0, free.length - coming.length)) : free.slice(0, coming.length);
+  const given = new Map<number, number>();
+  takers.forEach((slot, i) => given.set(slot.key, coming[i]!));
   const placed: RowSlot<T>[] = [];
   for (const slot of previous) {
-    if (keeps(slot)) {
-      placed.push(slot);
-    } else if (next < coming.length) {
-      const index = coming[next++]!;
-      placed.push({ key: slot.key, index, entry: entryAt(index) });
-    }
+    const index = given.get(slot.key);
+    if (keeps(slot)) placed.push(slot);
+    else if (index !== undefined) placed.push({ key: slot.key, index, entry: entryAt(index) });
+    else if (spare(slot)) placed.push(slot);
   }
   const used = new Set(placed.map((slot) => slot.key));
   let key = 0;
-  while (next < coming.length) {
+  for (const index of coming.slice(takers.length)) {
     while (used.has(key)) key++;
-    const index = coming[next++]!;
     placed.push({ key, index, entry: entryAt(index) });
     used.add(key);
   }
   return placed;
 }
 
+/** A row to draw: a built row and where it stands in the list, px. */
+export interface PlacedRow<T> extends RowSlot<T> {
+  readonly start: number;
+}
+
 interface Drawing<T> {
-  readonly slots: RowSlot<T>[];
+  readonly rows: PlacedRow<T>[];
   readonly range: IndexRange | null;
   readonly entries: unknown;
 }
@@ -82,11 +97,13 @@ export interface ViewRange {
 
 /**
  * The list's plan of its built rows across renders: which positions a render builds, which row
- * shows each, and whether the rows beyond the view are still to come. What a render plans counts
- * once it is drawn, so that a render that is dropped or run twice plans the same.
+ * shows each, and whether the rows beyond the view are still to come. Until they come, rows that
+ * a frame has shown and that the view no longer needs stay as they were, where they were, at no
+ * cost, rather than being dropped and built again. What a render plans counts once it is drawn,
+ * so that a render that is dropped or run twice plans the same.
  */
 export class RowPlan<T> {
-  #drawn: Drawing<T> = { slots: [], range: null, entries: null };
+  #drawn: Drawing<T> = { rows: [], range: null, entries: null };
   #planned: Drawing<T> = this.#drawn;
   #framed: Drawing<T> = this.#drawn;
   #lacking: IndexRange | null = null;
@@ -104,20 +121,36 @@ export class RowPlan<T> {
     return positions;
   }
 
-  /** The rows that show `wanted`, from those drawn. */
-  place(wanted: readonly number[], entries: readonly T[]): RowSlot<T>[] {
-    const slots = placeRows(this.#drawn.slots, wanted, (index) => entries[index]!);
+  /** The rows that show `wanted`, standing at `startOf` their positions, from those drawn. */
+  place(wanted: readonly number[], entries: readonly T[], startOf: (index: number) => number): PlacedRow<T>[] {
+    const framed = new Set(this.#framed.entries === entries ? this.#framed.rows : []);
+    const spare = (slot: RowSlot<T>) => this.#lacking !== null && framed.has(slot as PlacedRow<T>);
+    const drawn = new Map(this.#drawn.rows.map((row) => [row.key, row]));
+    const first = wanted[0] ?? 0;
+    const last = wanted.at(-1) ?? -1;
+    const rows = placeRows<T>(this.#drawn.rows, wanted, (index) => entries[index]!, spare).map((slot) => {
+      // A spare row, as it was, where it was.
+      if (slot.index < first || slot.index > last) return slot as PlacedRow<T>;
+      const start = startOf(slot.index);
+      const before = drawn.get(slot.key);
+      return before?.index === slot.index && before.entry === slot.entry && before.start === start ? before : { ...slot, start };
+    });
     const range = wanted.length === 0 ? null : { start: wanted[0]!, end: wanted.at(-1)! };
-    this.#planned = { slots, range, entries };
-    return slots;
+    this.#planned = { rows, range, entries };
+    return rows;
   }
 
-  /** The last render's rows are in the document: the positions whose rows kept their entries. */
+  /** The last render's rows are in the document: the positions whose rows stayed as they were. */
   drawn(): Set<number> {
-    const before = new Set(this.#drawn.slots);
+    const before = new Map(this.#drawn.rows.map((row) => [row.key, row]));
     this.#drawn = this.#planned;
     this.#filling = null;
-    return new Set(this.#drawn.slots.filter((slot) => before.has(slot)).map((slot) => slot.index));
+    const kept = new Set<number>();
+    for (const row of this.#drawn.rows) {
+      const was = before.get(row.key);
+      if (was?.index === row.index && was.entry === row.entry) kept.add(row.index);
+    }
+    return kept;
   }
 
   /** The rows in the document have been through a frame: a later frame keeps them at no cost. */
@@ -143,14 +176,14 @@ export class RowPlan<T> {
  * row drops its layout and its focus.
  */
 export function orderRows(container: Element, kept: ReadonlySet<number>): void {
-  const rows: HTMLElement[] = [];
-  for (const child of container.children) if (child instanceof HTMLElement) rows.push(child);
-  const at = (row: HTMLElement) => Number(row.dataset.index);
-  rows.sort((a, b) => at(a) - at(b));
+  const rows: { row: Element; at: number }[] = [];
+  for (const row of container.children) rows.push({ row, at: Number(row.getAttribute('data-index')) });
+  if (rows.every(({ at }) => kept.has(at))) return;
+  rows.sort((a, b) => a.at - b.at);
   for (let i = rows.length - 1; i >= 0; i--) {
-    const row = rows[i]!;
-    if (kept.has(at(row))) continue;
-    const follower = rows[i + 1] ?? null;
+    const { row, at } = rows[i]!;
+    if (kept.has(at)) continue;
+    const follower = rows[i + 1]?.row ?? null;
     if (row.nextElementSibling !== follower) container.insertBefore(row, follower);
   }
 }

@@ -83,20 +83,21 @@ export const TrackList = memo(function TrackList({ tracks, reachesBottom }: Trac
   const play = useCallback((index: number) => void manager.playPlaylist(shown.current, index), [manager]);
   const items = virtualizer.getVirtualItems();
   const starts = new Map(items.map((item) => [item.index, item.start]));
-  const slots = plan.place(
+  const rows = plan.place(
     items.map((item) => item.index),
     tracks,
+    (index) => starts.get(index)!,
   );
   return (
     <div ref={scroller} className="track-list" role="list" aria-label="Daftar kajian">
       <div ref={sizer} role="presentation" className="track-list__sizer" style={{ height: virtualizer.getTotalSize() }}>
-        {slots.map((slot) => (
+        {rows.map((row) => (
           <ListRow
-            key={slot.key}
-            track={slot.entry}
-            index={slot.index}
+            key={row.key}
+            track={row.entry}
+            index={row.index}
             count={tracks.length}
-            start={starts.get(slot.index)!}
+            start={row.start}
             sizes={sizes}
             play={play}
           />

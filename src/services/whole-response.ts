@@ -1,3 +1,4 @@
+import { nextTask } from './decoding/steps.ts';
 import { TimeoutException } from './timeout-exception.ts';
 
 export interface WholeResponse {
@@ -33,7 +34,7 @@ export class BodyAsItComes {
   #length = 0;
   #complete = false;
   #failure: { error: unknown } | null = null;
-  #waiting: (() => void)[] = [];
+  #waiting: { resolve: () => void; reject: (error: unknown) => void }[] = [];
 
   get bytes(): Uint8Array {
     return this.#buffer.subarray(0, this.#length);
@@ -68,7 +69,7 @@ export class BodyAsItComes {
   more(): Promise<void> {
     if (this.#failure !== null) return Promise.reject(this.#failure.error);
     if (this.#complete) return Promise.resolve();
-    return new Promise((resolve) => this.#waiting.push(resolve));
+    return new Promise((resolve, reject) => this.#waiting.push({ resolve, reject }));
   }
 
   /** Settles once the whole body has come. */
@@ -80,14 +81,16 @@ export class BodyAsItComes {
   #wake(): void {
     const waiting = this.#waiting;
     this.#waiting = [];
-    for (const resolve of waiting) resolve();
+    for (const { resolve, reject } of waiting) {
+      if (this.#failure === null) resolve();
+      else reject(this.#failure.error);
+    }
   }
 }
 
 /**
- * Gathers the body of `response` as it comes: each piece is taken in a task of its own while the
- * reply arrives, where the browser would otherwise assemble a large body in one long task as its
- * last byte comes.
+ * Gathers the body of `response` as it comes: each piece is taken in a task of its own, where the
+ * browser would otherwise assemble a large body in one long task as its last byte comes.
  */
 async function gather(response: Response, body: BodyAsItComes): Promise<void> {
   try {
@@ -99,6 +102,8 @@ async function gather(response: Response, body: BodyAsItComes): Promise<void> {
         const { done, value } = await reader.read();
         if (done) break;
         body.append(value);
+        // Pieces already there (a reply from the cache) would otherwise all be taken, and read, in one task.
+        await nextTask();
       }
     }
     body.finish();

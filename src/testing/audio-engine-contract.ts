@@ -33,6 +33,8 @@ export interface EngineUnderTest {
   passTime(ms: number): Promise<void>;
   /** The browser says it is online again. */
   goOnline(): void;
+  /** The link fails and the browser says it is offline, until `restore` and `goOnline`. */
+  goOffline(): Promise<void>;
 }
 
 /** Every event of the four streams, as text, in the order the listeners heard them. */
@@ -75,6 +77,27 @@ async function cutWhilePlaying(subject: EngineUnderTest, fromUs = 3_000_000): Pr
   await resolved(subject, subject.engine.play());
   await subject.cut();
   return subject.engine.position;
+}
+
+/** The engine's reports of its waits for the network and of giving them up, in order. */
+function waitReports(engine: AudioEngine): () => string[] {
+  const reports: string[] = [];
+  engine.onNetworkGiveUp?.(() => reports.push('gave up'));
+  engine.onNetworkWait?.((waiting) => reports.push(waiting ? 'waiting' : 'wait over'));
+  return () => reports;
+}
+
+/** Starts a load while offline; tells whether it has settled yet. */
+async function loadOffline(subject: EngineUnderTest): Promise<{ loading: Promise<void>; settled: () => boolean }> {
+  await subject.goOffline();
+  let settled = false;
+  const loading = subject.engine.load(subject.url('long'));
+  void loading.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  await subject.until(() => subject.engine.waitingForNetwork === true);
+  return { loading, settled: () => settled };
 }
 
 /** Where the engine stood as it stopped waiting for the network. */
@@ -157,16 +180,61 @@ const outageContract: readonly ContractCase[] = [
     },
   },
   {
-    guarantee: 'after 10 minutes without the network it stops trying, not playing, with the place kept',
+    guarantee: 'after 10 minutes without the network it stops trying, not playing, with the place kept, and says it gave up',
     async run(subject, log) {
       const { engine } = subject;
+      const reports = waitReports(engine);
       const place = await cutWhilePlaying(subject);
-      await subject.passTime(10 * 60_000);
+      await subject.passTime(10 * 60_000 - 2000);
+      expect(reports()).toEqual(['waiting']);
+      await subject.passTime(2000);
+      expect(reports()).toEqual(['waiting', 'gave up', 'wait over']);
       expect([engine.waitingForNetwork, engine.playing, engine.position]).toEqual([false, false, place]);
       expect(last(log, 'state')?.startsWith('state false')).toBe(true);
       await subject.restore();
       await subject.passTime(60_000);
       expect([engine.playing, engine.position]).toEqual([false, place]);
+    },
+  },
+  {
+    guarantee: 'a load while offline waits for the network instead of failing, and loads by itself once back online',
+    async run(subject, log) {
+      const { engine } = subject;
+      const { loading, settled } = await loadOffline(subject);
+      await subject.passTime(20_000);
+      expect([settled(), engine.waitingForNetwork, engine.playing, last(log, 'processing')]).toEqual([false, true, false, 'processing loading']);
+      await subject.restore();
+      subject.goOnline();
+      await resolved(subject, loading);
+      expect(engine.waitingForNetwork).toBe(false);
+      expect(last(log, 'duration')).toBe(`duration ${SOURCE_DURATION_US.long}`);
+      await resolved(subject, engine.seek(4_000_000));
+      await resolved(subject, engine.play());
+      expect(Math.abs(engine.position - 4_000_000)).toBeLessThanOrEqual(HALF_SECOND_US);
+    },
+  },
+  {
+    guarantee: 'a pause while a load waits for the network fails the load and ends the wait',
+    async run(subject) {
+      const { engine } = subject;
+      const { loading } = await loadOffline(subject);
+      await resolved(subject, engine.pause());
+      expect(await subject.outcome(loading)).toBeInstanceOf(Error);
+      expect([engine.waitingForNetwork, engine.playing]).toEqual([false, false]);
+    },
+  },
+  {
+    guarantee: 'a load that waits for the network fails after 10 minutes, and says it gave up',
+    async run(subject) {
+      const { engine } = subject;
+      const reports = waitReports(engine);
+      const { loading, settled } = await loadOffline(subject);
+      await subject.passTime(10 * 60_000 - 2000);
+      expect([settled(), reports()]).toEqual([false, ['waiting']]);
+      await subject.passTime(2000);
+      expect(await subject.outcome(loading)).toBeInstanceOf(Error);
+      expect(reports()).toEqual(['waiting', 'gave up', 'wait over']);
+      expect([engine.waitingForNetwork, engine.playing]).toEqual([false, false]);
     },
   },
 ];

@@ -19,6 +19,7 @@ describeEngineContract('FakeAudioEngine', () => {
   // What a real engine does by itself: a missing source fails, everything else completes.
   const work = () => {
     for (const call of engine.pending()) {
+      if (call === engine.loadWaitingForNetwork) continue;
       if (call.kind === 'load' && call.arg === url('missing')) call.fail(new Error(`Could not load ${call.arg}`));
       else if (call.kind === 'play' && refusePlay) {
         refusePlay = false;
@@ -70,5 +71,9 @@ describeEngineContract('FakeAudioEngine', () => {
       }
     },
     goOnline: () => online.emit(),
+    goOffline: () => {
+      engine.goOffline();
+      return Promise.resolve();
+    },
   };
 });

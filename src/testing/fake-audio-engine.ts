@@ -61,9 +61,13 @@ export class FakeAudioEngine implements AudioEngine {
   private readonly durations = new Emitter<number | null>();
   private readonly processingStates = new Emitter<ProcessingState>();
   private readonly networkWaits = new Emitter<boolean>();
+  private readonly networkGiveUps = new Emitter<void>();
   private readonly reconnect: Reconnect;
   private networkDown = false;
+  private offline = false;
   private waiting = false;
+  /** The load that waits for the network, after it failed while the browser was offline. */
+  private waitingLoad: EngineCall | null = null;
 
   constructor(options: FakeAudioEngineOptions = {}) {
     this.autoComplete = options.autoComplete ?? false;
@@ -79,6 +83,10 @@ export class FakeAudioEngine implements AudioEngine {
     return this.networkWaits.subscribe(listener);
   }
 
+  onNetworkGiveUp(listener: () => void): Unsubscribe {
+    return this.networkGiveUps.subscribe(listener);
+  }
+
   /**
    * The link to the track server fails. Under a source that plays, the sound stops where it stands:
    * the flag stays on, the engine waits and tries again as the real one does, until `restoreNetwork`.
@@ -91,15 +99,57 @@ export class FakeAudioEngine implements AudioEngine {
     this.reconnect.start(
       () => Promise.resolve(this.tryAgain()),
       () => {
+        this.networkGiveUps.emit();
         this.setWaiting(false);
         this.setState(false, 'idle');
       },
     );
   }
 
+  /**
+   * The link fails and the browser says it is offline: what plays waits as on `cutNetwork`, and a
+   * load from now on waits for the network too, unsettled, until a try after `restoreNetwork`.
+   */
+  goOffline(): void {
+    this.offline = true;
+    this.cutNetwork();
+  }
+
   /** The link is back; the engine notices at its next try. */
   restoreNetwork(): void {
     this.networkDown = false;
+    this.offline = false;
+  }
+
+  /** The load that waits for the network; null while none does. The test must not settle it. */
+  get loadWaitingForNetwork(): EngineCall | null {
+    return this.waitingLoad;
+  }
+
+  private waitToLoad(call: EngineCall): void {
+    this.waitingLoad = call;
+    this.setWaiting(true);
+    this.reconnect.start(
+      () => Promise.resolve(this.tryLoadAgain()),
+      () => {
+        this.networkGiveUps.emit();
+        this.setWaiting(false);
+        this.settleWaitingLoad((load) => load.fail(new Error(`Could not load ${String(load.arg)}: no network for 10 minutes`)));
+      },
+    );
+  }
+
+  private tryLoadAgain(): boolean {
+    if (this.networkDown || this.waitingLoad === null) return false;
+    this.setWaiting(false);
+    this.settleWaitingLoad((load) => load.complete());
+    return true;
+  }
+
+  private settleWaitingLoad(settle: (load: EngineCall) => void): void {
+    const load = this.waitingLoad;
+    this.waitingLoad = null;
+    if (load) settle(load);
   }
 
   private tryAgain(): boolean {
@@ -113,6 +163,7 @@ export class FakeAudioEngine implements AudioEngine {
     if (!this.waiting) return;
     this.reconnect.cancel();
     this.setWaiting(false);
+    this.waitingLoad = null;
   }
 
   private setWaiting(waiting: boolean): void {
@@ -196,10 +247,16 @@ export class FakeAudioEngine implements AudioEngine {
     if (this.durationNow !== null) this.fireDuration(null);
     this.positionNow = 0;
     this.setState(false, 'loading', () => this.firePosition(0));
+    if (this.offline) this.waitToLoad(call);
     return loading;
   }
 
   seek(positionUs: number): Promise<void> {
+    if (this.waitingLoad !== null) {
+      // Still no source: the place moves, and the load goes on waiting.
+      this.firePosition(positionUs);
+      return Promise.resolve();
+    }
     if (this.waiting) {
       // The listener took over: the place moves, and the source waits for a play.
       this.stopWaiting();
@@ -212,7 +269,7 @@ export class FakeAudioEngine implements AudioEngine {
 
   play(): Promise<void> {
     if (this.waiting) this.reconnect.now();
-    if (this.playingNow) return Promise.resolve();
+    if (this.waitingLoad !== null || this.playingNow) return Promise.resolve();
     this.setState(true, this.processingState);
     // Refused or cut short: the flag follows what plays again.
     return this.record('play', undefined, { failed: () => this.setState(false, this.processingState) });
@@ -232,7 +289,9 @@ export class FakeAudioEngine implements AudioEngine {
   }
 
   pause(): Promise<void> {
+    const waitingLoad = this.waitingLoad;
     this.stopWaiting();
+    waitingLoad?.fail(new Error(`Loading ${String(waitingLoad.arg)} was given up by a pause while the network was down`));
     this.setState(false, this.processingState);
     this.cutPlayShort('The play() request was interrupted by a call to pause().');
     return this.record('pause', undefined, { completed: () => this.firePosition(this.positionNow) });

@@ -74,6 +74,9 @@ describe.each(READERS)('%s', (name, read) => {
     '{"status":"success","data":[{"duration_seconds"\t:12.0}]}',
     '{"status":"success","data":[{"id":999999999999999,"duration_seconds":-999999999999999}]}',
     '{"status":"success","data":[{"id":1000000000000001}]}',
+    // Plain lexemes of 16 digits and more are told by their value, at the bound and past it.
+    '{"status":"success","data":[{"id":1000000000000000,"duration_seconds":-1000000000000000},{"id":1}]}',
+    '{"status":"success","data":[{"id":7,"duration_seconds":12345678901234567890},{"id":-9007199254740993}]}',
     '{"status":"success","data":[{"id":9007199254740993}]}',
     '{"status":"success","data":[{"id":9223372036854775807,"duration_seconds":-9223372036854775808}]}',
     '{"status":"success","data":[{"id":9223372036854775808,"duration_seconds":-9223372036854775809}]}',
@@ -123,10 +126,13 @@ describe.each(READERS)('%s', (name, read) => {
   it.each([
     ['nothing else', catalogue(() => '')],
     ['texts that hold "},{"', catalogue(() => ',"ustadz":"a},{b},{"')],
+    ['non-ASCII letters from some record on', catalogue((id) => (id % 3 === 0 && id > 40 ? ',"ustadz":" ʿAbd\u00e9 😀","filename":"الأصول"' : ''))],
     ['values that hold "},{"', catalogue((id) => (id % 70 === 0 ? ',"views":[{"a":1},{"b":2.0}]' : ''))],
     ['a record that is no object', catalogue(() => '').replace('},{"id":2999', '},7,{"id":2999')],
     ['a title given as a number', catalogue(() => '').replace('"Kajian 2500"', '2500.0')],
     ['an inexact id', catalogue(() => '').replace('"id":2500', '"id":2500.0')],
+    ['an id past 2^53', catalogue(() => '').replace('"id":2500', '"id":9007199254740993')],
+    ['a duration of 16 digits', catalogue(() => '').replace('"id":2500,"judul":"Kajian 2500","duration_seconds":2500', '"id":2500,"judul":"Kajian 2500","duration_seconds":1000000000000001')],
   ])('decodes a long catalogue with %s exactly as the exact reader', (_, text) => {
     expect(viaCatalogueReader(text, read)).toEqual(viaExactReader(text));
   });

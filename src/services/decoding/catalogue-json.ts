@@ -13,13 +13,13 @@
 // The records go to Track.fromMembers as they are, with no copy of their members: much of a decode
 // runs before the optimising compiler has caught up, where every property read and written costs.
 // A reply in the form servers write is read in pieces (catalogue-pieces.ts), each piece as above.
-import { Track } from '../../models/track.ts';
+import { Track, trackOfMembers } from '../../models/track.ts';
 import { TEXT_MEMBER_NAMES, TRACK_MEMBER_NAMES, WHOLE_NUMBER_NAMES, type TrackMemberName, type TrackMemberValues, type WholeNumberName } from '../../models/record-members.ts';
 import { JsonNumber } from '../../json/exact-json.ts';
 import type { WholeNumberSource } from '../../json/json-values.ts';
 import { emptyTrackMembers, type TrackMembers } from './track-members.ts';
 import { scanCatalogueJson, type CatalogueDocument } from './catalogue-scanner.ts';
-import { hasEscapedNameLetter, lexemesUnder, mayHoldInexactWholeNumbers } from './member-lexemes.ts';
+import { hasEscapedNameLetter, lexemesUnder, MAX_EXACT_INTEGER, mayHoldDecimalWholeNumbers } from './member-lexemes.ts';
 
 export type { CatalogueDocument, DataElement } from './catalogue-scanner.ts';
 
@@ -62,9 +62,16 @@ export type RecordsTaken =
 export function takeParsedRecords(records: unknown[], text: string, tracks: Track[]): RecordsTaken {
   // Where a name is spelled with escapes, the search for the numbers under it would not find them.
   if (hasEscapedNameLetter(text)) return 'odd';
-  const lexemes = mayHoldInexactWholeNumbers(text) ? wholeNumberLexemes(text, records) : NO_LEXEMES;
+  if (!mayHoldDecimalWholeNumbers(text)) {
+    const taken = takeExactRecords(records, tracks);
+    if (taken !== 'inexact') return taken;
+  }
+  const lexemes = wholeNumberLexemes(text, records);
   if (lexemes === null) return 'odd';
-  const members = lexemes === NO_LEXEMES ? null : emptyTrackMembers();
+  // Decimal lexemes alone (65.25), whose numbers read as 0 whatever they are.
+  const exact = lexemes === NO_LEXEMES ? takeExactRecords(records, tracks) : 'inexact';
+  if (exact !== 'inexact') return exact;
+  const members = emptyTrackMembers();
   const before = tracks.length;
   for (let index = 0; index < records.length; index++) {
     const record = records[index];
@@ -74,10 +81,44 @@ export function takeParsedRecords(records: unknown[], text: string, tracks: Trac
       return taken;
     }
     // Its members are what decoding reads, but where a lexeme has to stand in for a number.
-    const values = record as TrackMemberValues;
-    tracks.push(Track.fromMembers(members === null ? values : withLexemes(values, members, index, lexemes)));
+    tracks.push(Track.fromMembers(withLexemes(record as TrackMemberValues, members, index, lexemes)));
   }
   return 'taken';
+}
+
+/**
+ * The records as JSON.parse gave them, where the text holds no decimal lexeme under a name that holds
+ * whole numbers: then each such integer is exact unless it lies past 10^15, where a lexeme of 16
+ * digits or more may have lost some. 'inexact' where one does.
+ */
+function takeExactRecords(records: unknown[], tracks: Track[]): RecordsTaken | 'inexact' {
+  const before = tracks.length;
+  for (let index = 0; index < records.length; index++) {
+    const record = records[index];
+    if (!isPlainObject(record)) {
+      tracks.length = before;
+      return 'not records';
+    }
+    // Each member read once: this loop runs once for every record of the catalogue.
+    const { id, ustadz, judul, filename, duration_seconds: seconds, duration_formatted: formatted, direct_url: url } = record;
+    const taken =
+      mayBeInexact(id) || mayBeInexact(seconds)
+        ? 'inexact'
+        : !(isText(ustadz) && isText(judul) && isText(filename) && isText(formatted) && isText(url))
+          ? 'odd'
+          : trackOfMembers(id as WholeNumberSource, ustadz, judul, filename, seconds as WholeNumberSource, formatted, url);
+    if (typeof taken === 'string') {
+      tracks.length = before;
+      return taken;
+    }
+    tracks.push(taken);
+  }
+  return 'taken';
+}
+
+/** Whether JSON.parse may have read this number inexactly from a plain integer lexeme. */
+function mayBeInexact(value: unknown): boolean {
+  return typeof value === 'number' && (value >= MAX_EXACT_INTEGER || value <= -MAX_EXACT_INTEGER);
 }
 
 /**
@@ -89,7 +130,8 @@ function wholeNumberLexemes(text: string, records: readonly unknown[]): Lexemes 
   let lexemes = NO_LEXEMES;
   for (const name of WHOLE_NUMBER_NAMES) {
     // A number that is no integer reads as 0 whatever its lexeme.
-    if (!holdsIntegers(records, name) || !mayHoldInexactWholeNumbers(text, name)) continue;
+    if (!holdsIntegers(records, name)) continue;
+    if (!mayHoldDecimalWholeNumbers(text, name) && !records.some((record) => isPlainObject(record) && mayBeInexact(record[name]))) continue;
     const found = lexemesUnder(text, name, records);
     if (found === null) return null;
     lexemes = { ...lexemes, [name]: found };
@@ -110,7 +152,7 @@ function holdsTexts(record: PlainObject): boolean {
   return true;
 }
 
-function isText(value: unknown): boolean {
+function isText(value: unknown): value is string | boolean | null | undefined {
   return value === undefined || value === null || typeof value === 'string' || typeof value === 'boolean';
 }
 

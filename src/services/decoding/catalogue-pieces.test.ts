@@ -90,6 +90,10 @@ describe('readDataInPieces', () => {
 
   it.each([
     ['utf-8', Uint8Array.of(...utf8('{"status":"success","data":[{"judul":"'), 0xc3, 0x28, ...utf8('"}]}')), null],
+    // After a piece that held non-ASCII letters, the next ones are read another way, as strictly.
+    ['utf-8', Uint8Array.of(...utf8('{"status":"success","data":[{"judul":"é"},{"id":2},{"judul":"'), 0xed, 0xa0, 0x80, ...utf8('"}]}')), null],
+    ['utf-8', Uint8Array.of(...utf8('{"status":"success","data":[{"judul":"é"},{"id":2,"judul":"'), 0xc3, ...utf8('"},{"id":3}]}')), null],
+    ['utf-8', utf8('{"status":"success","data":[{"id":1,"judul":"é"},{"id":2,"judul":"😀"},{"id":3}]}'), { ids: [1n, 2n, 3n], steps: 3 }],
     ['us-ascii', utf8('{"status":"success","data":[{"id":1},{"judul":"é"}]}'), null],
     ['iso-8859-1', Uint8Array.of(...utf8('{"status":"success","data":[{"id":1},{"id":2,"judul":"'), 0xe9, ...utf8('"}]}')), { ids: [1n, 2n], steps: 2 }],
   ] as const)('decodes each piece strictly in %s', (charset, bytes, read) => {
@@ -124,6 +128,15 @@ describe('readDataAsItComes', () => {
     const whole = inPieces(bytes, pieceBytes)?.ids ?? null;
     for (const chunk of [1, 3, 64, 1000, bytes.length]) expect(asItComes(bytes, chunk, pieceBytes)).toEqual(whole);
     expect(new TextDecoder().decode(bytes)).toBe(text);
+  });
+
+  it.each([
+    ['a letter cut short', [0xc3]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+  ])('refuses %s far into a body with non-ASCII letters, however it comes', (_, bad) => {
+    const good = utf8(`{"status":"success","data":[${records(300, ',"judul":"Kajian ʿé"')},{"id":301,"judul":"`);
+    const bytes = Uint8Array.of(...good, ...bad, ...utf8('"}]}'));
+    for (const chunk of [1, 64, 1000, bytes.length]) expect(asItComes(bytes, chunk, 200)).toBeNull();
   });
 });
 

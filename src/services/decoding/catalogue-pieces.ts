@@ -13,6 +13,7 @@ import { scanDataElements } from './catalogue-scanner.ts';
 import { decodeText, type Charset } from './charset.ts';
 import { FormatError } from './format-error.ts';
 import { MORE, type StepsAsItComes } from './steps.ts';
+import { Utf8Escaper } from './utf8-escapes.ts';
 
 /** About the bytes of a few hundred records: a step of a millisecond or two on a slow phone. */
 export const PIECE_BYTES = 1 << 16;
@@ -117,6 +118,30 @@ function cutAfter(bytes: Uint8Array, separator: Uint8Array, from: number, end: n
   return end;
 }
 
+const asciiText = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/**
+ * Decodes pieces of one body. Once a piece of UTF-8 has held a non-ASCII character, the pieces after
+ * it have theirs escaped (utf8-escapes.ts), which spares the decoder and JSON.parse two-byte text.
+ */
+class PieceTexts {
+  private escaper: Utf8Escaper | null = null;
+
+  constructor(private readonly charset: Charset) {}
+
+  /** The text of `bytes` from `from` to `to`; throws FormatError where they are not valid in the charset. */
+  decode(bytes: Uint8Array, from: number, to: number): string {
+    if (this.escaper === null) {
+      const text = decodeText(bytes.subarray(from, to), this.charset);
+      if (this.charset === 'utf-8' && text.length !== to - from) this.escaper = new Utf8Escaper();
+      return text;
+    }
+    const escaped = this.escaper.escaped(bytes, from, to);
+    if (escaped === null) throw new FormatError('Invalid UTF-8 in the reply');
+    return asciiText.decode(escaped);
+  }
+}
+
 /**
  * Reads the records of "data" in pieces cut between two records, one piece to a step, and gives their
  * tracks; or gives null where the reply is to be read whole: it is not written in that form, or a
@@ -167,6 +192,7 @@ export function* readDataAsItComes(body: BodySoFar, charset: Charset, pieceBytes
     }
   }
   const tracks: Track[] = [];
+  const texts = new PieceTexts(charset);
   for (let start = first; end < 0 || start < end; ) {
     let cut = yield* cutFrom(start + pieceBytes);
     if (cut === null) return null;
@@ -181,7 +207,7 @@ export function* readDataAsItComes(body: BodySoFar, charset: Charset, pieceBytes
       bytes[start - 1] = OPEN_BRACKET;
       bytes[cut] = CLOSE_BRACKET;
       try {
-        text = decodeText(bytes.subarray(start - 1, cut + 1), charset);
+        text = texts.decode(bytes, start - 1, cut + 1);
       } catch (error) {
         if (error instanceof FormatError) return null;
         throw error;

@@ -51,6 +51,9 @@ export function charsetOf(contentType: string | null): Charset {
 
 // A byte-order mark is kept as U+FEFF, which no JSON text may start with.
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+// Decoding that replaces what it cannot read is the faster path in some engines; a text it gives
+// without a U+FFFD had nothing to replace, so it is what strict decoding gives.
+const utf8Replacing = new TextDecoder('utf-8', { ignoreBOM: true });
 const CHUNK = 8192;
 
 /** Every byte is its own code point; TextDecoder's "latin1" is windows-1252 and remaps 0x80-0x9F. */
@@ -72,12 +75,15 @@ function decodeAscii(bytes: Uint8Array): string {
 /** Decodes strictly: malformed UTF-8 or a byte above 127 in US-ASCII is a FormatError. */
 export function decodeText(bytes: Uint8Array, charset: Charset): string {
   switch (charset) {
-    case 'utf-8':
+    case 'utf-8': {
+      const text = utf8Replacing.decode(bytes);
+      if (!text.includes('\ufffd')) return text;
       try {
         return utf8.decode(bytes);
       } catch (error) {
         throw new FormatError('Invalid UTF-8 in the reply', { cause: error });
       }
+    }
     case 'iso-8859-1':
       return decodeLatin1(bytes);
     case 'us-ascii':

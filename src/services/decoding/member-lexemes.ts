@@ -7,21 +7,24 @@ import { WHOLE_NUMBER_NAMES, type WholeNumberName } from '../../models/record-me
 type PlainObject = { readonly [name: string]: unknown };
 
 const NAME_LETTERS = new Set(WHOLE_NUMBER_NAMES.join(''));
-// A name, the colon, then 16 digits or more, or digits with a fraction or an exponent.
-const inexactWholeNumber = (names: string) =>
-  new RegExp(`"(?:${names})"[ \\t\\n\\r]*:[ \\t\\n\\r]*-?(?:\\d{16}|\\d+[.eE])`);
-const INEXACT_WHOLE_NUMBER = inexactWholeNumber(WHOLE_NUMBER_NAMES.join('|'));
-const INEXACT_WHOLE_NUMBER_UNDER = Object.fromEntries(WHOLE_NUMBER_NAMES.map((name) => [name, inexactWholeNumber(name)]));
+// A name, the colon, then digits with a fraction or an exponent. A plain lexeme of 16 digits or more
+// is told by its value instead, which a search for it would cost a quarter more to find.
+const decimalWholeNumber = (names: string) => new RegExp(`"(?:${names})"[ \\t\\n\\r]*:[ \\t\\n\\r]*-?\\d+[.eE]`);
+const DECIMAL_WHOLE_NUMBER = decimalWholeNumber(WHOLE_NUMBER_NAMES.join('|'));
+const DECIMAL_WHOLE_NUMBER_UNDER = Object.fromEntries(WHOLE_NUMBER_NAMES.map((name) => [name, decimalWholeNumber(name)]));
 const COLON = 0x3a;
 // Up to 15 digits a double holds an integer exactly.
 const MAX_EXACT_DIGITS = 15;
+/** Every integer lexeme of at most 15 digits, and only those, reads as a number below this. */
+export const MAX_EXACT_INTEGER = 1e15;
 
 /**
- * Whether a number under `name`, or under either name, may be one JSON.parse reads inexactly. Names
- * nested deeper are matched too, which at worst costs a needless look at the lexemes.
+ * Whether a decimal lexeme (42.0, 4.2e1) may stand under `name`, or under either name, where
+ * JSON.parse gives a number that may be an integer. Names nested deeper are matched too, which at
+ * worst costs a needless look at the lexemes.
  */
-export function mayHoldInexactWholeNumbers(text: string, name?: WholeNumberName): boolean {
-  const search = name === undefined ? INEXACT_WHOLE_NUMBER : INEXACT_WHOLE_NUMBER_UNDER[name]!;
+export function mayHoldDecimalWholeNumbers(text: string, name?: WholeNumberName): boolean {
+  const search = name === undefined ? DECIMAL_WHOLE_NUMBER : DECIMAL_WHOLE_NUMBER_UNDER[name]!;
   if (!search.test(text)) return false;
   forgetLastMatch();
   return true;

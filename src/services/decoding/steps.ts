@@ -22,7 +22,8 @@ export function runToEnd<T>(steps: Steps<T>): T {
 // it (a couple of milliseconds on a slow phone) and a collection; each task handed back costs a frame.
 export const TASK_BUDGET_MS = 25;
 
-function nextTask(): Promise<void> {
+/** Settles in a task of its own, after what the browser has waiting. */
+export function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     // A message, not a timer: timers nested this deep wait at least 4 ms each.
     const channel = new MessageChannel();

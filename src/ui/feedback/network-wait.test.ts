@@ -1,20 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { Emitter } from '../../events/emitter.ts';
-import { NETWORK_BACK_TEXT, NETWORK_WAIT_TEXT, startNetworkWaitAnnouncements } from './network-wait.ts';
+import { NETWORK_BACK_TEXT, NETWORK_GAVE_UP_TEXT, NETWORK_WAIT_TEXT, startNetworkWaitAnnouncements } from './network-wait.ts';
 
 function setUp() {
   const changes = new Emitter();
   const player = {
     waitingForNetwork: false,
     isPlaying: true,
+    networkGaveUp: false,
     addListener: (listener: () => void) => void changes.subscribe(listener),
     removeListener: (listener: () => void) => changes.unsubscribe(listener),
   };
   const said: string[] = [];
   const stop = startNetworkWaitAnnouncements({ announce: (text) => said.push(text) }, player);
-  const change = (waiting: boolean, playing: boolean) => {
+  const change = (waiting: boolean, playing: boolean, gaveUp = false) => {
     player.waitingForNetwork = waiting;
     player.isPlaying = playing;
+    player.networkGaveUp = gaveUp;
     changes.emit();
   };
   return { said, change, stop };
@@ -22,14 +24,15 @@ function setUp() {
 
 describe('startNetworkWaitAnnouncements', () => {
   it.each([
-    ['sound comes back', true, [NETWORK_WAIT_TEXT, NETWORK_BACK_TEXT]],
-    ['the listener pauses', false, [NETWORK_WAIT_TEXT]],
-  ])('says the wait once, however often the player notifies, and its end when %s', (_name, playingAfter, expected) => {
+    ['sound comes back', true, false, [NETWORK_WAIT_TEXT, NETWORK_BACK_TEXT]],
+    ['the listener pauses', false, false, [NETWORK_WAIT_TEXT]],
+    ['it is given up after 10 minutes', false, true, [NETWORK_WAIT_TEXT, NETWORK_GAVE_UP_TEXT]],
+  ])('says the wait once, however often the player notifies, and its end when %s', (_name, playingAfter, gaveUp, expected) => {
     const { said, change } = setUp();
     change(true, true);
     change(true, true);
-    change(false, playingAfter);
-    change(false, playingAfter);
+    change(false, playingAfter, gaveUp);
+    change(false, playingAfter, gaveUp);
     expect(said).toEqual(expected);
   });
 
