@@ -1,5 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readlink, rm, writeFile } from 'node:fs/promises';
 import { get } from 'node:https';
 import { once } from 'node:events';
 import { connect, type Socket } from 'node:net';
@@ -51,10 +51,14 @@ const openFiles = async (pid: number) => (await readdir(`/proc/${pid}/fd`)).leng
 /** Each of these starts a server process and drives hundreds of connections: slow on a loaded machine. */
 const commandUnderLoadMs = 60_000;
 
-/** The server's open files once it has answered a first listener, which it holds nothing for after. */
-async function restingFiles(server: Started): Promise<number> {
-  await newListeners(server.url, 2);
-  return openFiles(server.pid);
+/**
+ * The connections the server holds: its sockets but the one it listens on. Counted from its open files,
+ * which also hold pipes and the like that come and go with its threads.
+ */
+async function heldConnections(pid: number): Promise<number> {
+  const files = await readdir(`/proc/${pid}/fd`);
+  const links = await Promise.all(files.map((fd) => readlink(`/proc/${pid}/fd/${fd}`).catch(() => '')));
+  return links.filter((link) => link.startsWith('socket:')).length - 1;
 }
 
 /** A stalled reader (even `i`) or a slow request head (odd `i`) from `from`, never read. */
@@ -98,11 +102,10 @@ describe('the server command', () => {
   it('under an open-file limit of 256 serves new listeners while one address holds 600 stalled readers and slow request heads', { timeout: commandUnderLoadMs }, async () => {
     const server = await run(['--port', '0', '--data-dir', join(dir, 'data')], ['prlimit', '--nofile=256:256']).start;
     const port = Number(new URL(server.url).port);
-    const before = await restingFiles(server);
     const attack = Array.from({ length: 600 }, (_, i) => attacker(port, '127.0.0.2', i));
     let stopped: Promise<number | null> | undefined;
     try {
-      await until(async () => (await openFiles(server.pid)) >= before + server.caps.perAddress);
+      await until(async () => (await heldConnections(server.pid)) >= server.caps.perAddress);
       expect(await newListeners(server.url)).toEqual(NEW_LISTENERS_SERVED);
     } finally {
       for (const socket of attack) socket.destroy();
@@ -141,10 +144,10 @@ async function until(condition: () => Promise<boolean> | boolean): Promise<void>
   while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
-/** Newcomers, each on a connection of its own, asking in turn for the catalogue and for audio. */
-async function newListeners(url: string, count = 10): Promise<number[]> {
+/** Ten newcomers, each on a connection of its own, asking in turn for the catalogue and for audio. */
+async function newListeners(url: string): Promise<number[]> {
   const statuses = [];
-  for (let i = 0; i < count; i++) {
+  for (let i = 0; i < 10; i++) {
     const response = await fetch(`${url}/${i % 2 === 0 ? 'api.php?action=getTracks' : 'audio/3.wav'}`, { headers: { Range: 'bytes=0-65535', Connection: 'close' } });
     await response.arrayBuffer();
     statuses.push(response.status);
@@ -196,10 +199,9 @@ describe('the server command under an open-file limit of 1024', { timeout: comma
   it('serves a newcomer while connections from 249 other addresses fill every place', async () => {
     server = await run(['--port', '0', '--data-dir', join(dir, 'data')], ['prlimit', '--nofile=1024:1024']).start;
     const port = Number(new URL(server.url).port);
-    const before = await restingFiles(server);
     for (let i = 0; i < 1500; i++) attack.push(attacker(port, `127.0.0.${2 + (i % 249)}`, i));
-    // Full once it keeps a socket for every place: one it turns away it closes at once.
-    await until(async () => (await openFiles(server.pid)) >= before + server.caps.total);
+    // One it turns away it closes as soon as it has accepted it.
+    await until(async () => (await heldConnections(server.pid)) >= server.caps.total);
     expect(await newListeners(server.url)).toEqual(NEW_LISTENERS_SERVED);
   });
 
