@@ -1,8 +1,9 @@
-import { connect, type Socket } from 'node:net';
+import { createServer } from 'node:http';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { once } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, stopTestServer, type TestServer } from '../testing/test-server.ts';
-import { clientOf } from './connection-guard.ts';
+import { clientOf, ConnectionGuard } from './connection-guard.ts';
 import type { TestServerOptions } from '../testing/test-server.ts';
 
 const hourLong = [{ id: 1, ustadz: 'Ustadz A', judul: 'Kajian Panjang', seconds: 3600 }];
@@ -61,6 +62,29 @@ describe('connections', () => {
     const refused = await connectFrom(server, '127.0.0.2');
     expect(await untilClosed(refused)).toBe('');
     expect([await answers(server, '/api.php?action=getTracks'), await answers(server, '/audio/1.wav')]).toEqual([200, 206]);
+  });
+
+  it('turned away are closed before Node makes a socket of them, which is most of the cost of a flood', async () => {
+    const server = createServer((_, res) => res.end());
+    const guard = new ConnectionGuard(server, { maxConnections: 10, maxConnectionsPerAddress: 1, stalledMs: 30_000, idleMs: 5_000 });
+    let sockets = 0;
+    server.on('connection', () => sockets++);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (server.address() as AddressInfo).port;
+      const from = (address: string) => connectFrom({ port } as TestServer, address);
+      const held = await from('127.0.0.2');
+      await until(() => guard.connections === 1);
+      const refused = await Promise.all([1, 2, 3].map(() => from('127.0.0.2').then(untilClosed)));
+      await from('127.0.0.3');
+      await until(() => guard.connections === 2);
+      expect([refused, sockets]).toEqual([['', '', ''], 2]);
+      held.destroy();
+    } finally {
+      guard.stop();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   it('are ended when their client takes no bytes of a response, which frees their place', async () => {

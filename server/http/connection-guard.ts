@@ -109,15 +109,31 @@ export class ConnectionGuard {
       for (const listener of setUp) listener.call(server, socket);
     });
     server.on('request', (req: IncomingMessage, res: ServerResponse) => this.watch(req.socket, res));
+    const turnAway = () => turnAwayOnAccept(server, (address) => this.refuses(clientOf(address)));
+    if (server.listening) turnAway();
+    else server.once('listening', turnAway);
     const every = Math.max(10, Math.min(250, Math.min(options.stalledMs, options.idleMs) / 20));
     this.sweep = setInterval(() => this.endStalledAndIdle(this.now()), every);
     this.sweep.unref();
   }
 
+  /**
+   * Whether a newcomer from `client` is turned away whatever happens to be held: its address holds all
+   * it may, or the server is full and holds nothing it may take. Told without looking at every client,
+   * for most newcomers of a flood are such.
+   */
+  private refuses(client: string): boolean {
+    if ((this.byClient.get(client)?.all.size ?? 0) >= this.options.maxConnectionsPerAddress) return true;
+    if (this.open < this.options.maxConnections) return false;
+    const now = this.now();
+    const oldestHead = first(this.inPhase.head);
+    const headDue = oldestHead !== undefined && now - oldestHead.since >= headGraceMs;
+    return !headDue && this.inPhase.idle.size === 0 && this.standing(client, now) >= this.mostHeld;
+  }
+
   private admit(socket: Socket): boolean {
     const client = clientAddress(socket);
-    const held = this.byClient.get(client)?.all.size ?? 0;
-    if (held >= this.options.maxConnectionsPerAddress || (this.open >= this.options.maxConnections && !this.makeRoom(client))) {
+    if (this.refuses(client) || (this.open >= this.options.maxConnections && !this.makeRoom(client))) {
       socket.destroy();
       return false;
     }
@@ -148,10 +164,6 @@ export class ConnectionGuard {
   private makeRoom(newcomer: string): boolean {
     const now = this.now();
     const own = this.standing(newcomer, now);
-    // Most newcomers of a flood find nothing they may take; that is told without looking at every client.
-    const oldestHead = first(this.inPhase.head);
-    const headDue = oldestHead !== undefined && now - oldestHead.since >= headGraceMs;
-    if (!headDue && this.inPhase.idle.size === 0 && own >= this.mostHeld) return false;
     // For each kind in turn, the connection to close so far and how many its client holds; one pass.
     const best: { victim: Connection | undefined; holds: number }[] = [0, 1, 2].map(() => ({ victim: undefined, holds: 0 }));
     const consider = (kind: number, oldest: Connection | undefined, holds: number) => {
@@ -259,6 +271,39 @@ export class ConnectionGuard {
   stop(): void {
     clearInterval(this.sweep);
   }
+}
+
+/** Node's listening handle, which is handed each accepted connection before Node makes a socket of it. */
+interface ListeningHandle {
+  onconnection?: (this: ListeningHandle, error: number, accepted?: AcceptedHandle) => void;
+}
+
+interface AcceptedHandle {
+  getpeername?: (peer: { address?: string }) => number;
+  close(): void;
+}
+
+/**
+ * Closes each accepted connection that `refused` turns away at once, before Node makes a socket of it,
+ * as Node itself does past `maxConnections`. Under a flood of reconnects, making and destroying those
+ * sockets is most of the server's work, and the faster it goes through them, the shorter a newcomer
+ * waits in the accept queue. Where Node's handle is not as expected nothing changes: such connections
+ * are then turned away once they are sockets, by the same rule.
+ */
+function turnAwayOnAccept(server: Server, refused: (address: string) => boolean): void {
+  const listening = (server as unknown as { _handle?: ListeningHandle | null })._handle;
+  const accept = listening?.onconnection;
+  if (!listening || typeof accept !== 'function') return;
+  listening.onconnection = function (error, accepted) {
+    if (!error && typeof accepted?.getpeername === 'function') {
+      const peer: { address?: string } = {};
+      if (accepted.getpeername(peer) === 0 && peer.address !== undefined && refused(peer.address)) {
+        accepted.close();
+        return;
+      }
+    }
+    accept.call(this, error, accepted);
+  };
 }
 
 function first<T>(items: Set<T>): T | undefined {

@@ -29,6 +29,12 @@ describe('filterTracks', () => {
     expect(filterTracks(all, '')).toBe(all);
   });
 
+  it('keeps every entry of a lecturer who matches, and none of one who does not, however often each comes', () => {
+    const many = [1, 2, 3, 4, 5, 6].map((n) => track({ id: BigInt(n), judul: `Kajian ${n}`, ustadz: n % 2 === 0 ? 'Abdul Somad' : 'Khalid' }));
+    expect(ids(filterTracks(many, 'SOMAD'))).toEqual([2, 4, 6]);
+    expect(ids(filterTracks(many, 'kajian 3'))).toEqual([3]);
+  });
+
   it('lists an entry matching by title and by lecturer once', () => {
     const both = [track({ id: 9n, judul: 'Kajian Abdul', ustadz: 'Abdul' })];
     expect(ids(filterTracks(both, 'abdul'))).toEqual([9]);

@@ -32,10 +32,20 @@ function trackServer(sizes: Record<string, number>) {
   let breakAfter = Infinity;
   /** Connections open, but no byte comes: a link the phone left for another network. */
   let stalled = false;
+  /**
+   * A tunnel, once this many more bytes have passed: open connections go quiet until it ends and
+   * then deliver again; one opened meanwhile never answers (its first packets were swallowed).
+   */
+  let tunnelAfter = Infinity;
+  let tunnelEnds: (() => void)[] | null = null;
+  const inTunnel = () => tunnelAfter <= 0;
   const byte = (url: string, at: number) => (at * 7 + url.length) % 251;
   const fetch = async (url: string, init: { headers: Record<string, string>; signal: AbortSignal }) => {
     asked.push(`${url} ${init.headers.Range}`);
     if (!up && breakAfter <= 0) throw new TypeError('Failed to fetch');
+    if (inTunnel()) {
+      return new Promise<Response>((_, reject) => init.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    }
     const size = sizes[url];
     if (size === undefined) return new Response('Not found', { status: 404 });
     const { start, end } = parseRange(init.headers.Range)!;
@@ -47,12 +57,15 @@ function trackServer(sizes: Record<string, number>) {
       start(controller) {
         init.signal.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
       },
-      pull(controller) {
+      async pull(controller) {
         if (gone) return new Promise<void>(() => {});
+        if (inTunnel()) await new Promise<void>((resolve) => (tunnelEnds ??= []).push(resolve));
+        if (init.signal.aborted) return;
         if (sent >= bytes.length) return controller.close();
         if (!up && breakAfter <= 0) return controller.error(new TypeError('network'));
-        const step = Math.min(10, bytes.length - sent, up ? 10 : breakAfter);
+        const step = Math.min(10, bytes.length - sent, up ? 10 : breakAfter, Math.max(tunnelAfter, 1));
         breakAfter -= up ? 0 : step;
+        tunnelAfter -= step;
         controller.enqueue(bytes.subarray(sent, sent + step));
         sent += step;
         fetched += step;
@@ -68,11 +81,16 @@ function trackServer(sizes: Record<string, number>) {
     stall() {
       stalled = true;
     },
+    tunnel(afterBytes: number) {
+      tunnelAfter = afterBytes;
+    },
     cut(afterBytes = 0) {
       up = false;
       breakAfter = afterBytes;
     },
     mend() {
+      tunnelAfter = Infinity;
+      for (const end of tunnelEnds?.splice(0) ?? []) end();
       stalled = false;
       up = true;
       breakAfter = Infinity;
@@ -177,6 +195,19 @@ describe('AudioPieces', () => {
     timers.advance(1000);
     expect(await answer).toEqual({ status: 206, range: 'bytes 0-99/1000', bytes: server.expected('a', 0, 99) });
     expect(server.asked).toEqual(['a bytes=0-99', 'a bytes=0-99']);
+  });
+
+  it('keeps a connection that a tunnel holds beside the new one, and goes on with it the moment the link is back', async () => {
+    const { server, read, timers } = setUp();
+    server.tunnel(30);
+    const answer = read('a', 'bytes=0-');
+    await flushPromises();
+    timers.advance(STALL_MS * 1000);
+    await flushPromises();
+    expect(server.asked).toEqual(['a bytes=0-99', 'a bytes=30-99']);
+    server.mend();
+    expect(await answer).toEqual({ status: 206, range: 'bytes 0-99/1000', bytes: server.expected('a', 0, 99) });
+    expect(server.fetched()).toBe(100);
   });
 
   it('asks again at once, without waiting out its pause, when the browser is back online', async () => {

@@ -211,49 +211,127 @@ export class AudioPieces {
   async #fill(filling: Filling): Promise<void> {
     let retry = 0;
     while (!filling.done && !filling.refused) {
-      const stalled = new AbortController();
-      let cancelStall = this.#deps.after(STALL_MS, () => stalled.abort());
-      const abortNow = () => stalled.abort();
-      this.#retryNow.add(abortNow);
       const receivedBefore = filling.received;
-      try {
-        const from = filling.start + filling.received;
-        const response = await this.#deps.fetch(filling.url, { headers: { Range: `bytes=${from}-${filling.end}` }, signal: stalled.signal });
-        const range = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(response.headers.get('Content-Range') ?? '');
-        if (response.status !== 206 || !range || Number(range[1]) !== from) {
-          filling.refused = true;
-          await response.body?.cancel();
-          break;
-        }
-        filling.total = Number(range[3]);
-        filling.end = Number(range[2]);
-        filling.contentType = response.headers.get('Content-Type') ?? filling.contentType;
-        this.#changed(filling);
-        const reader = response.body!.getReader();
-        for (let read = await reader.read(); !read.done; read = await reader.read()) {
-          cancelStall();
-          cancelStall = this.#deps.after(STALL_MS, () => stalled.abort());
-          filling.parts.push(read.value);
-          filling.received += read.value.byteLength;
-          this.#changed(filling);
-        }
-        if (filling.start + filling.received > filling.end) filling.done = true;
-      } catch {
-        // The link broke or stalled: what came is kept, and the rest is asked for after a pause.
-      }
-      cancelStall();
-      this.#retryNow.delete(abortNow);
+      const ended = await this.#fetchRest(filling);
       if (filling.received > receivedBefore) retry = 0;
-      if (filling.done) break;
-      if (filling.readers === 0) break;
-      // A connection given up (stalled, or the browser back online) has waited long enough already.
-      if (!stalled.signal.aborted) await this.#pauseUnlessRetriedNow(fetchRetryPauseMs(retry++));
+      if (filling.done || filling.refused || filling.readers === 0) break;
+      if (ended === 'broken') await this.#pauseUnlessRetriedNow(fetchRetryPauseMs(retry++));
       if (filling.readers === 0) break;
     }
     // Held before it stops being fetched, so that no request in between fetches it again.
     if (filling.received > 0 && filling.total !== null) await this.#store(filling);
     this.#filling.delete(filling);
     this.#changed(filling);
+  }
+
+  /**
+   * Fetches the rest of the piece until it is all there, the server refuses it, or the link broke.
+   * A connection that brings nothing for a while is not dropped: a tunnel gives it back the moment
+   * the link returns, while one that a move to another network left dead never delivers again. So
+   * a new connection is opened beside it, and whichever brings bytes first goes on; the other is
+   * dropped. The browser back online opens one at once. At most two are open: the oldest and the
+   * newest.
+   */
+  #fetchRest(filling: Filling): Promise<'broken' | 'ended'> {
+    return new Promise((resolve) => {
+      const open: AbortController[] = [];
+      /** The connection whose bytes go into the piece; null until one brings any. */
+      let owner: AbortController | null = null;
+      let settled = false;
+      let cancelStall = () => {};
+      const drop = (connection: AbortController) => {
+        open.splice(open.indexOf(connection), 1);
+        connection.abort();
+      };
+      const finish = (how: 'broken' | 'ended') => {
+        if (settled) return;
+        settled = true;
+        cancelStall();
+        this.#retryNow.delete(another);
+        for (const connection of [...open]) drop(connection);
+        resolve(how);
+      };
+      const armStall = () => {
+        cancelStall();
+        cancelStall = this.#deps.after(STALL_MS, another);
+      };
+      const another = () => {
+        if (settled) return;
+        if (filling.readers === 0) return finish('ended');
+        if (open.length >= 2) drop(open[open.length - 1]!);
+        connect();
+        armStall();
+      };
+      const connect = () => {
+        const connection = new AbortController();
+        open.push(connection);
+        const from = filling.start + filling.received;
+        void this.#read(filling, from, connection.signal, (bytes) => {
+          if (connection !== owner) {
+            // Behind the piece already: the other connection brought these bytes first.
+            if (filling.start + filling.received !== from) {
+              drop(connection);
+              return false;
+            }
+            owner = connection;
+            for (const other of [...open]) if (other !== connection) drop(other);
+          }
+          armStall();
+          filling.parts.push(bytes);
+          filling.received += bytes.byteLength;
+          this.#changed(filling);
+          return true;
+        }).then((outcome) => {
+          if (settled || !open.includes(connection)) return;
+          if (outcome === 'refused') {
+            filling.refused = true;
+            return finish('ended');
+          }
+          if (outcome === 'ended' && connection === owner) {
+            if (filling.start + filling.received > filling.end) filling.done = true;
+            // An answer that ended early is taken up again after a pause, as a broken one.
+            return finish(filling.done ? 'ended' : 'broken');
+          }
+          // Broken (or ended without a byte): the other connection, if any, may still bring them.
+          open.splice(open.indexOf(connection), 1);
+          if (connection === owner) owner = null;
+          if (open.length === 0) finish('broken');
+        });
+      };
+      this.#retryNow.add(another);
+      connect();
+      armStall();
+    });
+  }
+
+  /**
+   * One connection's fetch of the piece from `from`: its bytes go to `take`, which says whether to
+   * go on reading. What the server says of the file is taken as it answers.
+   */
+  async #read(filling: Filling, from: number, signal: AbortSignal, take: (bytes: Uint8Array) => boolean): Promise<'ended' | 'broken' | 'refused'> {
+    try {
+      const response = await this.#deps.fetch(filling.url, { headers: { Range: `bytes=${from}-${filling.end}` }, signal });
+      const range = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(response.headers.get('Content-Range') ?? '');
+      if (response.status !== 206 || !range || Number(range[1]) !== from) {
+        await response.body?.cancel();
+        return 'refused';
+      }
+      filling.total = Number(range[3]);
+      filling.end = Number(range[2]);
+      filling.contentType = response.headers.get('Content-Type') ?? filling.contentType;
+      this.#changed(filling);
+      const reader = response.body!.getReader();
+      for (let read = await reader.read(); !read.done; read = await reader.read()) {
+        if (!take(read.value)) {
+          await reader.cancel().catch(() => {});
+          return 'broken';
+        }
+      }
+      return 'ended';
+    } catch {
+      // The link broke, or this connection was dropped.
+      return 'broken';
+    }
   }
 
   #pauseUnlessRetriedNow(ms: number): Promise<void> {
