@@ -165,6 +165,32 @@ for (const { served, serviceWorkers, open } of servedWays) {
   });
 }
 
+test.describe('a tunnel under a lecture straight from the network', () => {
+  test.use({ serviceWorkers: 'block' });
+  test.describe.configure({ timeout: 180_000 });
+
+  test('waits, and goes on by itself on the connection it had, where the sound stopped', async ({ page, link: proxy, watch }) => {
+    void watch;
+    const home = await openUncontrolled(page);
+    // Little is held ahead on a link this slow, so the sound soon stops once it is cut.
+    proxy.setRate(1.3 * BYTES_PER_SECOND);
+    await home.row(lecture.judul).click();
+    await expect.poll(async () => (await audioState(page)).currentTime, { timeout: 60_000 }).toBeGreaterThan(1);
+    proxy.cut();
+    await expect(lecturerLine(page)).toHaveText('Menunggu jaringan…', { timeout: 90_000 });
+    await expect(home.miniPlayer.playPause).toHaveAccessibleName('Jeda');
+    const stoppedAt = (await audioState(page)).currentTime;
+
+    proxy.restore();
+    await expect(lecturerLine(page)).toHaveText(lecture.ustadz, { timeout: 30_000 });
+    await expect.poll(async () => (await audioState(page)).currentTime, { timeout: 30_000 }).toBeGreaterThan(stoppedAt + 2);
+    // Not loaded again: the element's own connection lived through the cut.
+    const after = await audioState(page);
+    expect(after).toMatchObject({ errorCode: null, playsResolved: 1 });
+    expect(after.currentTime).toBeLessThan(stoppedAt + 15);
+  });
+});
+
 test.describe('ten minutes without the network', () => {
   test.use({ serviceWorkers: 'block' });
   test.describe.configure({ timeout: 180_000 });

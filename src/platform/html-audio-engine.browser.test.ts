@@ -7,7 +7,7 @@ import { describeEngineContract, SOURCE_DURATION_US, type Source } from '../test
 import { ManualClock } from '../testing/manual-clock.ts';
 import { ManualTimers } from '../testing/manual-timers.ts';
 import type { PlayerState, ProcessingState } from './audio-engine.ts';
-import { HtmlAudioEngine, LoadReplacedError, type HtmlAudioEngineOptions } from './html-audio-engine.ts';
+import { HtmlAudioEngine, LoadReplacedError, reachServer, type HtmlAudioEngineOptions } from './html-audio-engine.ts';
 import type { Timers } from './timers.ts';
 
 type Event =
@@ -492,5 +492,15 @@ describe('HtmlAudioEngine under a stalled connection', () => {
     expect(load).toHaveBeenCalledTimes(reloads);
     await until(() => !engine.waitingForNetwork && engine.playing);
     expect(element.paused).toBe(false);
+  });
+});
+
+describe('reachServer', () => {
+  it.each([
+    ['the track server, from another origin', () => trackUrl(testTracks.thirtySeconds), true],
+    ['the track server, for a file it does not have', missingUrl, true],
+    ['an address where nothing listens', () => 'http://127.0.0.1:8409/audio/1.wav', false],
+  ])('says whether %s answers', async (_name, url, answers) => {
+    expect(await reachServer(url(), new AbortController().signal)).toBe(answers);
   });
 });

@@ -79,9 +79,11 @@ function windowOnline(listener: () => void): () => void {
   return () => window.removeEventListener('online', listener);
 }
 
-async function reachServer(url: string, signal: AbortSignal): Promise<boolean> {
+/** Whether the server answers at all for `url`, whatever it answers. */
+export async function reachServer(url: string, signal: AbortSignal): Promise<boolean> {
   try {
-    await fetch(url, { method: 'HEAD', cache: 'no-store', signal });
+    // Any answer will do, so none needs to be readable: a track server elsewhere need not allow it.
+    await fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal });
     return true;
   } catch {
     return false;
