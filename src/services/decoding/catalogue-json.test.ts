@@ -100,6 +100,7 @@ describe.each(READERS)('%s', (name, read) => {
     '{"status":"success","data":[{"\\u0069d":1.5},{"views":{"id":12}},{"id":3.0}]}',
     '{"status":"success","data":[{"judul":2.0,"ustadz":7,"direct_url":1e2,"filename":-0}]}',
     '{"status":"success","data":[{"judul":null,"filename":3.10}]}',
+    '{"status":"success","data":[{"judul":"A","filename":3.10},{"judul":"","filename":{"a":[1]}},{"filename":[2.0]}]}',
     '{"status":"success","data":[{"ustadz":{"2":1,"1":[2.50]},"id":{"b":1}}]}',
     '{"status":"success","data":[{"id":3,"views":{"id":1.5,"duration_seconds":2e3}}]}',
     // A name with escaped letters, where a search of the text for the name does not find it.
