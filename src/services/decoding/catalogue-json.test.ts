@@ -130,6 +130,10 @@ describe.each(READERS)('%s', (name, read) => {
     ['values that hold "},{"', catalogue((id) => (id % 70 === 0 ? ',"views":[{"a":1},{"b":2.0}]' : ''))],
     ['a record that is no object', catalogue(() => '').replace('},{"id":2999', '},7,{"id":2999')],
     ['a title given as a number', catalogue(() => '').replace('"Kajian 2500"', '2500.0')],
+    [
+      'odd records where texts hold what lies between two records',
+      catalogue(() => ',"ustadz":"a},{b"').replace('{"id":0,', '{"\\u0069d":0,').replace('"Kajian 2500"', '2500.0'),
+    ],
     ['an inexact id', catalogue(() => '').replace('"id":2500', '"id":2500.0')],
     ['an id past 2^53', catalogue(() => '').replace('"id":2500', '"id":9007199254740993')],
     ['a duration of 16 digits', catalogue(() => '').replace('"id":2500,"judul":"Kajian 2500","duration_seconds":2500', '"id":2500,"judul":"Kajian 2500","duration_seconds":1000000000000001')],
