@@ -2,10 +2,10 @@
 // once active. From then on the lectures are read ahead through it, so that a drop of the link is
 // not heard; a lecture already playing from the network when that happens plays on from there.
 import type { Page } from '@playwright/test';
-import { startThrottleProxy, type ThrottleProxy } from '../test/throttle-proxy.ts';
+import type { ThrottleProxy } from '../test/throttle-proxy.ts';
 import { test as deployed } from './deployment.ts';
 import { audioState, instrumentAudio } from './faults/fault-fixtures.ts';
-import { test as journeys, expect } from './journey-fixtures.ts';
+import { expect, heldThrough, test as onLink } from './throttled-link.ts';
 import { HomePage } from './pages/home-page.ts';
 
 /** The demo's WAV: 22,050 samples of 2 bytes a second. */
@@ -13,17 +13,7 @@ const BYTES_PER_SECOND = 44_100;
 const first = { id: 1, ustadz: 'Ustadz Uji', judul: 'Kajian pertama', seconds: 900 };
 const second = { id: 2, ustadz: 'Ustadz Uji', judul: 'Kajian kedua', seconds: 900 };
 
-const test = journeys.extend<{ link: ThrottleProxy }>({
-  catalogue: { tracks: [first, second] },
-  link: async ({ server }, provide) => {
-    const proxy = await startThrottleProxy({ targetPort: Number(new URL(server.url).port) });
-    await provide(proxy);
-    await proxy.close();
-  },
-  baseURL: async ({ link: proxy }, provide) => {
-    await provide(proxy.url);
-  },
-});
+const test = onLink.extend({ catalogue: { tracks: [first, second] } });
 
 declare global {
   interface Window {
@@ -55,21 +45,6 @@ async function openFirstVisit(page: Page, { holdWorker = false } = {}): Promise<
 
 function takenOver(page: Page): Promise<boolean> {
   return page.evaluate(() => navigator.serviceWorker.controller !== null);
-}
-
-/** The last byte of the lecture held from its start on, without a gap; -1 when nothing is. */
-function heldThrough(page: Page, audioPath: string): Promise<number> {
-  return page.evaluate(async (path) => {
-    const pieces = (await (await caches.open('halvoria-audio')).keys())
-      .filter((request) => new URL(request.url).pathname === path)
-      .map((request) => /halvoria-piece=(\d+)-(\d+)-/.exec(request.url))
-      .filter((match) => match !== null)
-      .map((match) => [Number(match[1]), Number(match[2])] as const)
-      .sort((a, b) => a[0] - b[0]);
-    let through = -1;
-    for (const [start, end] of pieces) if (start <= through + 1) through = Math.max(through, end);
-    return through;
-  }, audioPath);
 }
 
 /** Waits until some 20 s of audio are held ahead of the place. */

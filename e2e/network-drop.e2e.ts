@@ -1,9 +1,9 @@
 // A listener's link that drops and comes back, played by a throttling proxy between the browser and
 // the track server, with the app's service worker in place as on a phone.
 import type { Page } from '@playwright/test';
-import { startThrottleProxy, type ThrottleProxy } from '../test/throttle-proxy.ts';
+import type { ThrottleProxy } from '../test/throttle-proxy.ts';
 import { audioState, instrumentAudio, viewsOf } from './faults/fault-fixtures.ts';
-import { test as journeys, expect } from './journey-fixtures.ts';
+import { expect, heldThrough, test as onLink } from './throttled-link.ts';
 import { HomePage } from './pages/home-page.ts';
 import { secondsOf } from './pages/readings.ts';
 
@@ -13,17 +13,7 @@ const PIECE_BYTES = 256 * 1024;
 const BOUND_BYTES = 16 * 1024 * 1024;
 const lecture = { id: 1, ustadz: 'Ustadz Uji', judul: 'Kajian di jalan', seconds: 900 };
 
-const test = journeys.extend<{ link: ThrottleProxy }>({
-  catalogue: { tracks: [lecture] },
-  link: async ({ server }, provide) => {
-    const proxy = await startThrottleProxy({ targetPort: Number(new URL(server.url).port) });
-    await provide(proxy);
-    await proxy.close();
-  },
-  baseURL: async ({ link: proxy }, provide) => {
-    await provide(proxy.url);
-  },
-});
+const test = onLink.extend({ catalogue: { tracks: [lecture] } });
 
 /** Opens the app once its service worker answers for the page, as on every start after the first. */
 async function openControlled(page: Page): Promise<HomePage> {
@@ -34,20 +24,6 @@ async function openControlled(page: Page): Promise<HomePage> {
   await home.open();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   return home;
-}
-
-/** The last byte of the lecture held from its start on, without a gap. */
-function heldThrough(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const pieces = (await (await caches.open('halvoria-audio')).keys())
-      .map((request) => /halvoria-piece=(\d+)-(\d+)-/.exec(request.url))
-      .filter((match) => match !== null)
-      .map((match) => [Number(match[1]), Number(match[2])] as const)
-      .sort((a, b) => a[0] - b[0]);
-    let through = -1;
-    for (const [start, end] of pieces) if (start <= through + 1) through = Math.max(through, end);
-    return through;
-  });
 }
 
 function lecturerLine(page: Page) {

@@ -17,16 +17,25 @@ import { median } from '../shared/stats.ts';
 
 const RECORDS = 50_000;
 const RUNS = 21;
+// Rounds run first and not counted, in which the reader's code gets compiled.
+const WARM_ROUNDS = 3;
 const COMMON_GOAL = 1.6;
 const ODD_GOAL = 2;
-type Shape = CatalogueShape & { readonly name: string; readonly goal?: number; readonly records?: number; readonly memory?: boolean };
+type Shape = CatalogueShape & {
+  readonly name: string;
+  readonly goal?: number;
+  readonly records?: number;
+  readonly memory?: boolean;
+  /** Also timed as a first decode in a fresh process. */
+  readonly first?: boolean;
+};
 // The first two are the common shapes; the others are what a live catalogue may also hold.
 const SHAPES: readonly Shape[] = [
-  { name: 'JSON.stringify, ASCII', writer: 'JSON.stringify', nonAscii: false, goal: COMMON_GOAL, memory: true },
-  { name: 'json_encode, non-ASCII escaped', writer: 'json_encode', nonAscii: true, goal: COMMON_GOAL, memory: true },
-  { name: 'json_encode, non-ASCII as raw UTF-8', writer: 'json_encode, unescaped Unicode', nonAscii: true, goal: ODD_GOAL },
-  { name: 'JSON.stringify, non-ASCII as raw UTF-8', writer: 'JSON.stringify', nonAscii: true, goal: ODD_GOAL },
-  { name: 'json_encode, one title a number', writer: 'json_encode', nonAscii: true, numberTitle: true, goal: ODD_GOAL },
+  { name: 'JSON.stringify, ASCII', writer: 'JSON.stringify', nonAscii: false, goal: COMMON_GOAL, memory: true, first: true },
+  { name: 'json_encode, non-ASCII escaped', writer: 'json_encode', nonAscii: true, goal: COMMON_GOAL, memory: true, first: true },
+  { name: 'json_encode, non-ASCII as raw UTF-8', writer: 'json_encode, unescaped Unicode', nonAscii: true, goal: ODD_GOAL, first: true },
+  { name: 'JSON.stringify, non-ASCII as raw UTF-8', writer: 'JSON.stringify', nonAscii: true, goal: ODD_GOAL, first: true },
+  { name: 'json_encode, one title a number', writer: 'json_encode', nonAscii: true, numberTitle: true, goal: ODD_GOAL, first: true },
   { name: 'json_encode, titles holding "},{"', writer: 'json_encode', nonAscii: true, bracesInTitles: true, goal: ODD_GOAL },
   { name: 'json_encode, one id past 2^53', writer: 'json_encode', nonAscii: true, hugeId: true, goal: ODD_GOAL },
   { name: 'JSON.stringify, ASCII, durations as decimals', writer: 'JSON.stringify', nonAscii: false, decimalDurations: true, goal: ODD_GOAL },
@@ -34,8 +43,8 @@ const SHAPES: readonly Shape[] = [
 ];
 type ReadCatalogue = (response: WholeResponse, options: { inPieces: boolean }) => unknown[];
 
-/** The reader of `revision`, taken out of git into a folder of its own that resolves this checkout's packages. */
-async function readerOf(revision: string): Promise<ReadCatalogue> {
+/** `revision`'s src/, taken out of git into a folder of its own that resolves this checkout's packages. */
+function checkoutOf(revision: string): string {
   const folder = mkdtempSync(join(tmpdir(), 'catalogue-decode-'));
   const archive = execFileSync('git', ['archive', '--format=tar', revision, 'src'], { maxBuffer: 1 << 30 });
   mkdirSync(folder, { recursive: true });
@@ -43,13 +52,21 @@ async function readerOf(revision: string): Promise<ReadCatalogue> {
   // ES modules, as here: read as CommonJS, every call across modules would go through a getter.
   writeFileSync(join(folder, 'package.json'), '{"type":"module"}');
   symlinkSync(resolve('node_modules'), join(folder, 'node_modules'));
+  return folder;
+}
+
+async function readerIn(folder: string): Promise<ReadCatalogue> {
   const module = (await import(join(folder, 'src/services/decoding/catalogue-reply.ts'))) as { readCatalogue: ReadCatalogue };
   return module.readCatalogue;
 }
 
-const baselineAt = process.argv.indexOf('--baseline');
-const baselineRevision = baselineAt === -1 ? undefined : process.argv[baselineAt + 1];
-const before = baselineRevision === undefined ? undefined : await readerOf(baselineRevision);
+const argument = (name: string) => {
+  const at = process.argv.indexOf(name);
+  return at === -1 ? undefined : process.argv[at + 1];
+};
+const baselineRevision = argument('--baseline');
+const baselineFolder = argument('--baseline-folder') ?? (baselineRevision === undefined ? undefined : checkoutOf(baselineRevision));
+const before = baselineFolder === undefined ? undefined : await readerIn(baselineFolder);
 
 const DECODERS = ['catalogue', 'catalogue, before', 'catalogue, read whole', 'TextDecoder + JSON.parse', 'JSON.parse'] as const;
 type Decoder = (typeof DECODERS)[number];
@@ -89,7 +106,7 @@ interface Timing {
  */
 function timing(text: string, body: Uint8Array, runs: number): Timing {
   const times = Object.fromEntries(decodersRun.map((name) => [name, [] as number[]])) as Record<Decoder, number[]>;
-  for (let run = -3; run < runs; run++) {
+  for (let run = -WARM_ROUNDS; run < runs; run++) {
     for (const name of decodersRun) {
       const decode = decoder(name, text, body);
       gc();
@@ -202,6 +219,46 @@ function measureShape(index: number): Figure {
   return figure;
 }
 
+// A first decode, as a page makes it, with none of the reader's code compiled yet.
+const FIRST_RUNS = 5;
+
+/** In a fresh process: one decode and one JSON.parse of the same text, and the first's time over the second's. */
+function firstDecode(name: 'catalogue' | 'catalogue, before', shape: number): number {
+  const baseline = name === 'catalogue, before' && baselineFolder !== undefined ? ['--baseline-folder', baselineFolder] : [];
+  const args = [...process.execArgv, process.argv[1]!, '--first', name, String(shape), ...baseline];
+  const output = spawnSync(process.execPath, args, { encoding: 'utf8' }).stdout;
+  return Number(/ratio ([\d.]+)/.exec(output)?.[1] ?? NaN);
+}
+
+function measureFirst(name: Decoder, shape: number): void {
+  let text = syntheticCatalogue(SHAPES[shape]!.records ?? RECORDS, SHAPES[shape]!);
+  const decode = decoder(name, text, new TextEncoder().encode(text));
+  gc();
+  let start = performance.now();
+  decode();
+  const decoding = performance.now() - start;
+  gc();
+  start = performance.now();
+  JSON.parse(text);
+  const parsing = performance.now() - start;
+  text = '';
+  console.log(`ratio ${decoding / parsing}`, text);
+}
+
+function firstDecodes(): void {
+  const shapes = SHAPES.flatMap((shape, index) => (shape.first === true ? [index] : []));
+  console.log(`\n  A first decode in a fresh process, as a page makes it, over a JSON.parse there (median of ${FIRST_RUNS}):`);
+  for (const index of shapes) {
+    const ratios: Record<string, number[]> = { after: [], before: [] };
+    for (let run = 0; run < FIRST_RUNS; run++) {
+      ratios.after!.push(firstDecode('catalogue', index));
+      if (before !== undefined) ratios.before!.push(firstDecode('catalogue, before', index));
+    }
+    const was = before === undefined ? '' : `; before ${median(ratios.before!).toFixed(2)}`;
+    console.log(`    ${SHAPES[index]!.name.padEnd(48)}${median(ratios.after!).toFixed(2)}${was}`);
+  }
+}
+
 function summary(figures: readonly Figure[]): void {
   const columns = before === undefined ? ['ratio', 'goal', ''] : [`before (${baselineRevision})`, 'after', 'goal', ''];
   console.log(`\n  Ratio to JSON.parse of the same text, medians (${loadLine()}):`);
@@ -214,7 +271,10 @@ function summary(figures: readonly Figure[]): void {
 
 if (process.argv[2] === '--memory') {
   measureMemory(process.argv[3] as Decoder, Number(process.argv[4]));
+} else if (process.argv[2] === '--first') {
+  measureFirst(process.argv[3] as Decoder, Number(process.argv[4]));
 } else {
-  console.log(`Decoding beside JSON.parse of the same text, in one run: medians of ${RUNS} rounds each (fewer for larger catalogues); "read whole" is the reader with pieces turned off; ${loadLine()}`);
+  console.log(`Decoding beside JSON.parse of the same text, in one run: medians of ${RUNS} rounds each (fewer for larger catalogues), after ${WARM_ROUNDS} rounds unmeasured; "read whole" is the reader with pieces turned off; ${loadLine()}`);
   summary(SHAPES.map((_, index) => measureShape(index)));
+  firstDecodes();
 }

@@ -1,6 +1,6 @@
 // The app on the browser's own platform: the one instance the entry starts.
 import { HtmlAudioEngine } from '../platform/html-audio-engine.ts';
-import { ReadAhead, readThroughServiceWorker, savesData, workerControl } from '../platform/read-ahead.ts';
+import { ReadAhead, readThroughServiceWorker, savesData, tellWorkerOnline, workerControl } from '../platform/read-ahead.ts';
 import { systemClock } from '../platform/clock.ts';
 import { windowPlaybackChannel } from '../platform/playback-channel.ts';
 import { obtainPreferences } from '../platform/preferences.ts';
@@ -18,6 +18,7 @@ let instance: App | null = null;
 export function browserApp(): App {
   instance ??= createApp({
     engine: new HtmlAudioEngine(undefined, {
+      onLinkBack: tellWorkerOnline,
       readAhead: new ReadAhead({ readFrom: readThroughServiceWorker, saveData: savesData, timers: systemTimers, control: workerControl() }),
     }),
     obtainPreferences,

@@ -470,9 +470,11 @@ describe('HtmlAudioEngine under a stalled connection', () => {
   ])('a stall while playing waits and asks the link on the side; when %s, it loads the source again %i times', async (_name, bytesCome, reloads) => {
     const timers = new ManualTimers(new ManualClock());
     const probes: string[] = [];
+    let toldLinkBack = 0;
     const { engine, element } = startEngine(new Audio(), {
       timers,
       reach: (url) => (probes.push(url), Promise.resolve(true)),
+      onLinkBack: () => (toldLinkBack += 1),
     });
     await engine.load(trackUrl(testTracks.thirtySeconds));
     await engine.seek(5_000_000);
@@ -484,7 +486,7 @@ describe('HtmlAudioEngine under a stalled connection', () => {
     timers.advance(1000 * 1000);
     await sleep(0);
     // The element's own connection is left alone while the link is asked.
-    expect([probes, load.mock.calls.length]).toEqual([[trackUrl(testTracks.thirtySeconds)], 0]);
+    expect([probes, load.mock.calls.length, toldLinkBack]).toEqual([[trackUrl(testTracks.thirtySeconds)], 0, 1]);
     if (bytesCome) element.dispatchEvent(new Event('progress'));
     unstall();
     timers.advance(2000 * 1000);

@@ -62,6 +62,11 @@ export interface HtmlAudioEngineOptions {
    * while the element's own connection stalls, whether the link is back without disturbing it.
    */
   readonly reach?: (url: string, signal: AbortSignal) => Promise<boolean>;
+  /**
+   * Told when the link answers again while the element's connection stalls, as the browser coming
+   * back online would: the service worker then opens a new connection beside its own quiet ones.
+   */
+  readonly onLinkBack?: () => void;
   /** Told which lecture plays and where, to hold the bytes ahead of it. */
   readonly readAhead?: {
     /**
@@ -144,6 +149,7 @@ export class HtmlAudioEngine implements AudioEngine {
   readonly #reconnect: Reconnect;
   readonly #isOnline: () => boolean;
   readonly #reach: (url: string, signal: AbortSignal) => Promise<boolean>;
+  readonly #onLinkBack: () => void;
   /** Ends the probe of the link under way: one at a time, beside the element's own connection. */
   #probe: AbortController | null = null;
 
@@ -178,6 +184,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.#reconnect = new Reconnect({ timers: this.#timers, onOnline: options.onOnline ?? windowOnline });
     this.#isOnline = options.isOnline ?? (() => navigator.onLine);
     this.#reach = options.reach ?? reachServer;
+    this.#onLinkBack = options.onLinkBack ?? (() => {});
     element.preload = 'auto';
     element.addEventListener('stalled', () => (this.#stalled = true));
     element.addEventListener('progress', () => this.#unstall());
@@ -506,6 +513,7 @@ export class HtmlAudioEngine implements AudioEngine {
     const reached = await this.#reach(this.#element.src, probe.signal);
     if (!reached || this.#probe !== probe || this.#wait !== 'stalled') return false;
     this.#probe = null;
+    this.#onLinkBack();
     await new Promise<void>((resolve) => this.#timers.after(STALLED_CONNECTION_GRACE_MS, resolve));
     if (this.#wait !== 'stalled') return false;
     // The link answers, the element's connection does not: it is dead, and the source is loaded again.

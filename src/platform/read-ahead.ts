@@ -208,7 +208,11 @@ export function savesData(): boolean {
  * the network are asked for again at once. Returns what stops it.
  */
 export function tellWorkerWhenOnline(): () => void {
-  const tell = () => navigator.serviceWorker?.controller?.postMessage('online');
-  window.addEventListener('online', tell);
-  return () => window.removeEventListener('online', tell);
+  window.addEventListener('online', tellWorkerOnline);
+  return () => window.removeEventListener('online', tellWorkerOnline);
+}
+
+/** Tells the service worker that the link answers again (the audio engine found it so). */
+export function tellWorkerOnline(): void {
+  navigator.serviceWorker?.controller?.postMessage('online');
 }

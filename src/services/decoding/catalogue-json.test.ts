@@ -100,6 +100,7 @@ describe.each(READERS)('%s', (name, read) => {
     '{"status":"success","data":[{"\\u0069d":1.5},{"views":{"id":12}},{"id":3.0}]}',
     '{"status":"success","data":[{"judul":2.0,"ustadz":7,"direct_url":1e2,"filename":-0}]}',
     '{"status":"success","data":[{"judul":null,"filename":3.10}]}',
+    '{"status":"success","data":[{"judul":"A","filename":3.10},{"judul":"","filename":{"a":[1]}},{"filename":[2.0]}]}',
     '{"status":"success","data":[{"ustadz":{"2":1,"1":[2.50]},"id":{"b":1}}]}',
     '{"status":"success","data":[{"id":3,"views":{"id":1.5,"duration_seconds":2e3}}]}',
     // A name with escaped letters, where a search of the text for the name does not find it.
@@ -130,6 +131,10 @@ describe.each(READERS)('%s', (name, read) => {
     ['values that hold "},{"', catalogue((id) => (id % 70 === 0 ? ',"views":[{"a":1},{"b":2.0}]' : ''))],
     ['a record that is no object', catalogue(() => '').replace('},{"id":2999', '},7,{"id":2999')],
     ['a title given as a number', catalogue(() => '').replace('"Kajian 2500"', '2500.0')],
+    [
+      'odd records where texts hold what lies between two records',
+      catalogue(() => ',"ustadz":"a},{b"').replace('{"id":0,', '{"\\u0069d":0,').replace('"Kajian 2500"', '2500.0'),
+    ],
     ['an inexact id', catalogue(() => '').replace('"id":2500', '"id":2500.0')],
     ['an id past 2^53', catalogue(() => '').replace('"id":2500', '"id":9007199254740993')],
     ['a duration of 16 digits', catalogue(() => '').replace('"id":2500,"judul":"Kajian 2500","duration_seconds":2500', '"id":2500,"judul":"Kajian 2500","duration_seconds":1000000000000001')],

@@ -104,9 +104,10 @@ function takeExactRecords(records: unknown[], tracks: Track[]): RecordsTaken | '
     const taken =
       mayBeInexact(id) || mayBeInexact(seconds)
         ? 'inexact'
-        : !(isText(ustadz) && isText(judul) && isText(filename) && isText(formatted) && isText(url))
+        : // "filename" is read only where "judul" is missing or null.
+          !(isText(ustadz) && isText(judul) && (isGiven(judul) || isText(filename)) && isText(formatted) && isText(url))
           ? 'odd'
-          : trackOfMembers(id as WholeNumberSource, ustadz, judul, filename, seconds as WholeNumberSource, formatted, url);
+          : trackOfMembers(id as WholeNumberSource, ustadz, judul, isText(filename) ? filename : undefined, seconds as WholeNumberSource, formatted, url);
     if (typeof taken === 'string') {
       tracks.length = before;
       return taken;
@@ -150,6 +151,10 @@ function holdsIntegers(records: readonly unknown[], name: WholeNumberName): bool
 function holdsTexts(record: PlainObject): boolean {
   for (const name of TEXT_MEMBER_NAMES) if (!isText(record[name])) return false;
   return true;
+}
+
+function isGiven(value: unknown): boolean {
+  return value !== undefined && value !== null;
 }
 
 function isText(value: unknown): value is string | boolean | null | undefined {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readDataAsItComes, readDataInPieces } from './catalogue-pieces.ts';
 import type { Charset } from './charset.ts';
-import { MORE } from './steps.ts';
+import { MORE, runToEnd } from './steps.ts';
+import { parseCatalogueJson } from './catalogue-json.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -137,6 +138,25 @@ describe('readDataAsItComes', () => {
     const good = utf8(`{"status":"success","data":[${records(300, ',"judul":"Kajian ʿé"')},{"id":301,"judul":"`);
     const bytes = Uint8Array.of(...good, ...bad, ...utf8('"}]}'));
     for (const chunk of [1, 64, 1000, bytes.length]) expect(asItComes(bytes, chunk, 200)).toBeNull();
+  });
+});
+
+describe('a piece that holds an odd record', () => {
+  const many = (count: number, extra: string) =>
+    Array.from({ length: count }, (_, i) => `{"id":${i + 1},"judul":"Kajian ${i + 1}"${extra}}`).join(',');
+  it.each([
+    ['a title given as a number', `[${many(200, '')},{"id":0,"judul":2.0},${many(200, '')}]`, 401],
+    ['an id past 2^53 and an escaped name', `[${many(200, '')},{"id":9007199254740993,"ju\\u0064ul":"x"},${many(200, '')}]`, 401],
+    // The separator learnt is "},{", which these texts hold: the smaller pieces do not parse.
+    ['texts that hold "},{"', `[{"\\u0069d":0},${many(200, '')},{"judul":1},${many(200, ',"ustadz":"a},{b"')}]`, 402],
+    ['an element no object after it', `[${many(200, '')},{"judul":1},${many(100, '')},7,${many(100, '')}]`, null],
+  ])('with %s reads as the reply read whole', (_, data, count) => {
+    const text = `{"status":"success","data":${data}}`;
+    const steps = readDataInPieces(utf8(text), 'utf-8', 1 << 16);
+    const tracks = runToEnd(steps);
+    expect(tracks?.length ?? null).toBe(count);
+    const whole = parseCatalogueJson(text);
+    if (tracks !== null) expect(tracks).toEqual(whole.isObject ? whole.data : undefined);
   });
 });
 

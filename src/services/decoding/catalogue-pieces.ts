@@ -17,6 +17,9 @@ import { Utf8Escaper } from './utf8-escapes.ts';
 
 /** About the bytes of a few hundred records: a step of a millisecond or two on a slow phone. */
 export const PIECE_BYTES = 1 << 16;
+// The pieces a piece that holds an odd record is read in again: a few records each, so that the
+// exact way, many times slower before it is compiled, reads little.
+const SMALL_PIECE_BYTES = 1 << 11;
 // A failed parse may come of a cut inside a text that holds what lies between two records: the piece is
 // then tried with the next piece joined to it, this often, before the reply is left to be read whole.
 const JOINS_TRIED = 2;
@@ -129,8 +132,25 @@ class PieceTexts {
 
   constructor(private readonly charset: Charset) {}
 
-  /** The text of `bytes` from `from` to `to`; throws FormatError where they are not valid in the charset. */
-  decode(bytes: Uint8Array, from: number, to: number): string {
+  /**
+   * The text of the elements from `start` to `end` of `bytes` as an array: it is decoded with the
+   * bytes on either side of it, for the moment made '[' and ']', since wrapping the text would copy
+   * it once more. Throws FormatError where the bytes are not valid in the charset.
+   */
+  decode(bytes: Uint8Array, start: number, end: number): string {
+    const before = bytes[start - 1]!;
+    const after = bytes[end]!;
+    bytes[start - 1] = OPEN_BRACKET;
+    bytes[end] = CLOSE_BRACKET;
+    try {
+      return this.decodeRange(bytes, start - 1, end + 1);
+    } finally {
+      bytes[start - 1] = before;
+      bytes[end] = after;
+    }
+  }
+
+  private decodeRange(bytes: Uint8Array, from: number, to: number): string {
     if (this.escaper === null) {
       const text = decodeText(bytes.subarray(from, to), this.charset);
       if (this.charset === 'utf-8' && text.length !== to - from) this.escaper = new Utf8Escaper();
@@ -140,6 +160,48 @@ class PieceTexts {
     if (escaped === null) throw new FormatError('Invalid UTF-8 in the reply');
     return asciiText.decode(escaped);
   }
+}
+
+/**
+ * Reads the records of a piece that holds an odd record in pieces of about SMALL_PIECE_BYTES, so that
+ * only the few records around the odd one are read the exact way. 'not cut' where a smaller piece
+ * does not parse (a cut fell inside a text that holds what lies between two records), and then none
+ * has been taken; 'not records' where an element is no object.
+ */
+function takeInSmallPieces(
+  bytes: Uint8Array,
+  separator: Uint8Array,
+  start: number,
+  end: number,
+  texts: PieceTexts,
+  tracks: Track[],
+): 'taken' | 'not cut' | 'not records' {
+  const before = tracks.length;
+  for (let from = start; from < end; ) {
+    const cut = cutAfter(bytes, separator, from + SMALL_PIECE_BYTES, end);
+    // Decoded once as part of the whole piece already.
+    const text = texts.decode(bytes, from, cut);
+    let elements: unknown[];
+    try {
+      elements = JSON.parse(text) as unknown[];
+    } catch {
+      tracks.length = before;
+      return 'not cut';
+    }
+    const taken = takeParsedRecords(elements, text, tracks);
+    if (taken === 'not records' || (taken === 'odd' && !takeExactly(text, tracks))) return 'not records';
+    from = cut + 1;
+  }
+  return 'taken';
+}
+
+/** Appends the elements of the JSON array `text`, read the exact way; false where one is no object. */
+function takeExactly(text: string, tracks: Track[]): boolean {
+  for (const element of scanDataElements(text) as unknown[]) {
+    if (!(element instanceof Track)) return false;
+    tracks.push(element);
+  }
+  return true;
 }
 
 /**
@@ -200,20 +262,11 @@ export function* readDataAsItComes(body: BodySoFar, charset: Charset, pieceBytes
     let text: string;
     let elements: unknown;
     for (let joins = 0; ; joins++) {
-      // The piece is decoded with the bytes on either side of it, for the moment made '[' and ']',
-      // so that its text is an array already: wrapping the text would copy every piece once more.
-      const before = bytes[start - 1]!;
-      const after = bytes[cut]!;
-      bytes[start - 1] = OPEN_BRACKET;
-      bytes[cut] = CLOSE_BRACKET;
       try {
-        text = texts.decode(bytes, start - 1, cut + 1);
+        text = texts.decode(bytes, start, cut);
       } catch (error) {
         if (error instanceof FormatError) return null;
         throw error;
-      } finally {
-        bytes[start - 1] = before;
-        bytes[cut] = after;
       }
       try {
         elements = JSON.parse(text);
@@ -229,11 +282,8 @@ export function* readDataAsItComes(body: BodySoFar, charset: Charset, pieceBytes
     const taken = takeParsedRecords(elements as unknown[], text, tracks);
     if (taken === 'not records') return null;
     if (taken === 'odd') {
-      const exact = scanDataElements(text) as unknown[];
-      for (const element of exact) {
-        if (!(element instanceof Track)) return null;
-        tracks.push(element);
-      }
+      const odd = takeInSmallPieces(bytes, separator, start, cut, texts, tracks);
+      if (odd === 'not records' || (odd === 'not cut' && !takeExactly(text, tracks))) return null;
     }
     // Past the comma.
     start = cut + 1;

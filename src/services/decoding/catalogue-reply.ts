@@ -53,7 +53,7 @@ function* wholeBody<T>(steps: StepsAsItComes<T>): Steps<T> {
 function* documentStepsAsItComes(body: BodySoFar, charset: Charset, options: ReadingOptions): StepsAsItComes<CatalogueDocument> {
   if (options.inPieces ?? inPiecesByDefault) {
     const tracks = yield* readDataAsItComes(body, charset, options.pieceBytes ?? PIECE_BYTES);
-    if (tracks !== null) return { isObject: true, status: 'success', data: tracks };
+    if (tracks !== null) return { isObject: true, status: 'success', data: tracks, onlyTracks: true };
   }
   while (!body.complete) yield MORE;
   const text = decodeText(body.bytes, charset);
@@ -78,11 +78,12 @@ function* catalogueSteps(head: ResponseHead, body: BodySoFar, options: ReadingOp
   if (data === null) return [];
   if (!Array.isArray(data)) throw new TypeError(`"data" must be an array, found ${kindOf(data)}`);
   // The decoder made this list for this call alone, so it is the caller's once every element is a track.
-  data.forEach((record, index) => {
-    if (!(record instanceof Track)) {
-      throw new TypeError(`element ${index} of "data" must be an object, found ${kindOf(record)}`);
+  if (envelope.onlyTracks !== true) {
+    for (let index = 0; index < data.length; index++) {
+      const record = data[index];
+      if (!(record instanceof Track)) throw new TypeError(`element ${index} of "data" must be an object, found ${kindOf(record!)}`);
     }
-  });
+  }
   return data as Track[];
 }
 

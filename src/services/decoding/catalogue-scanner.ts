@@ -23,7 +23,13 @@ export type DataElement = Track | Exclude<JsonValue, JsonObject>;
 
 export type CatalogueDocument =
   | { readonly isObject: false }
-  | { readonly isObject: true; readonly status?: JsonValue; readonly data?: JsonValue | DataElement[] };
+  | {
+      readonly isObject: true;
+      readonly status?: JsonValue;
+      readonly data?: JsonValue | DataElement[];
+      /** Set where the reader made nothing but tracks of "data", which need no look then. */
+      readonly onlyTracks?: true;
+    };
 
 /** Throws SyntaxError exactly where parseExactJson does. */
 export function scanCatalogueJson(text: string): CatalogueDocument {
