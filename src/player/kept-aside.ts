@@ -39,18 +39,19 @@ export function unreadableKeys(key: string): { readonly first: string; readonly 
 }
 
 /**
- * Keeps `text`, unreadable, aside: as the first such value of `key` ever met, or else as the latest.
- * False when it could not be kept (the store full, say); the caller saves anyway.
+ * Keeps `text`, unreadable, aside (nothing when nothing is stored): as the first such value of `key`
+ * ever met, or else as the latest. `lostKept` hears when it could not be kept (the store full, say);
+ * the caller saves anyway.
  */
-export async function keepUnreadable(store: PreferencesStore, key: string, text: string): Promise<boolean> {
+export async function keepUnreadable(store: PreferencesStore, key: string, text: string | null, lostKept: () => void): Promise<void> {
+  if (text === null) return;
   const { first, latest } = unreadableKeys(key);
   try {
     const kept = await store.getString(first);
     if (kept === null) await store.setString(first, text);
     else if (kept !== text) await store.setString(latest, text);
-    return true;
   } catch {
-    return false;
+    lostKept();
   }
 }
 

@@ -139,7 +139,7 @@ export class ListeningProgress {
         // Nothing readable to merge with: the whole map goes, once there is anything to keep.
         if (this.unsaved.size === 0) return;
         // Kept aside first, where there is room: the save goes on either way.
-        if (met.progress !== null && !(await keepUnreadable(store, PROGRESS_KEY, met.progress))) this.tell('backup-not-kept');
+        await keepUnreadable(store, PROGRESS_KEY, met.progress, () => this.tell('backup-not-kept'));
         for (const id of this.records.keys()) this.unsaved.add(id);
         this.met = met;
       } else {

@@ -195,7 +195,7 @@ export class MarksStore {
       }
       if (stored === null) {
         if (this.unsaved.size === 0) return;
-        if (text !== null && !(await keepUnreadable(store, MARKS_KEY, text))) this.tell('backup-not-kept');
+        await keepUnreadable(store, MARKS_KEY, text, () => this.tell('backup-not-kept'));
         for (const id of this.entries.keys()) this.unsaved.add(id);
       } else {
         this.mergeStored(stored);

@@ -1,6 +1,7 @@
 // A lecture's link at a second, and its reading when the app is opened from one. Only what the link
 // may hold is taken: the id as exact decimal digits within a signed 64-bit range, a second as digits.
-const INT64_MAX = 2n ** 63n - 1n;
+import { INT64_MAX } from '../int64.ts';
+
 const DIGITS = /^[0-9]+$/;
 // Past this a second no longer fits a time span in microseconds.
 const MAX_SECOND = BigInt(Math.floor(Number.MAX_SAFE_INTEGER / 1_000_000));

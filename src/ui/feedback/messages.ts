@@ -1,9 +1,10 @@
 // The words the app says through the status region, in the listener's language.
 import type { Track } from '../../models/track.ts';
 import type { SaveTrouble } from '../../player/listening-progress.ts';
+import { lectureName } from '../../share/shared-lecture-offer.ts';
 
 export function advanceMessage(track: Track): string {
-  return `Berikutnya: ${track.judul === '' ? track.ustadz : track.judul}`;
+  return `Berikutnya: ${lectureName(track)}`;
 }
 
 export const SLEEP_STOP_MESSAGE = 'Timer tidur: pemutaran dihentikan';
