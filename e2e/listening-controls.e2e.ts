@@ -1,7 +1,8 @@
 import { expect, saveScreen, settled, test } from './journey-fixtures.ts';
 import { instrumentAudio } from './faults/fault-fixtures.ts';
 import { HomePage } from './pages/home-page.ts';
-import { catchMediaSessionActions, ListeningSheet, mediaAction, storedSeconds } from './pages/listening-sheet.ts';
+import { catchMediaSessionActions, ListeningSheet, mediaAction } from './pages/listening-sheet.ts';
+import { storedSeconds } from './pages/storage.ts';
 import { NowPlayingPage } from './pages/now-playing-page.ts';
 import { drawnTrack } from './pages/readings.ts';
 import type { Locator, Page } from '@playwright/test';

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './journey-fixtures.ts';
 import { HomePage } from './pages/home-page.ts';
 import { kill } from './pages/kill-page.ts';
-import { storedPlace } from './pages/storage.ts';
+import { storedSeconds } from './pages/storage.ts';
 
 const lecture1 = 'Tafsir Surat Al-Baqarah bagian 1';
 const lecture7 = 'Syarah Arbain Nawawi bagian 1';
@@ -101,7 +101,7 @@ test.describe('two windows of the app', () => {
     await play(first, lecture1);
     // A place newer than the stored one, which the 10 s rhythm has not saved yet.
     await expect
-      .poll(async () => (await first.miniPlayer.elapsedSeconds()) - ((await storedPlace(page, '1')) ?? 0), { timeout: 20_000 })
+      .poll(async () => (await first.miniPlayer.elapsedSeconds()) - ((await storedSeconds(page, 1)) ?? 0), { timeout: 20_000 })
       .toBeGreaterThanOrEqual(2);
     const heard = await first.miniPlayer.elapsedSeconds();
 
@@ -117,9 +117,9 @@ test.describe('two windows of the app', () => {
       ),
     );
     await kill(page);
-    await expect.poll(() => storedPlace(second.page, '1')).toBeGreaterThanOrEqual(heard);
+    await expect.poll(() => storedSeconds(second.page, 1)).toBeGreaterThanOrEqual(heard);
     const third = await openWindow(await context.newPage());
-    expect((await storedPlace(third.page, '1'))!).toBeGreaterThanOrEqual(heard);
-    expect(await storedPlace(third.page, '7')).toBeGreaterThanOrEqual(place7);
+    expect((await storedSeconds(third.page, 1))!).toBeGreaterThanOrEqual(heard);
+    expect(await storedSeconds(third.page, 7)).toBeGreaterThanOrEqual(place7);
   });
 });

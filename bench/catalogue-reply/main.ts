@@ -20,6 +20,7 @@ import { chromiumPath } from '../../test/chromium.ts';
 import { fieldChromiumArgs, throttle, viewport } from '../field/phone.ts';
 import { installFieldProbes } from '../field/probes.ts';
 import type { ClientResult, Plan } from '../server/client.ts';
+import { median, quantile } from '../shared/stats.ts';
 import { largeCatalogue } from '../ui/catalogue.ts';
 import type { VisitPlan, VisitResult } from './visitors.ts';
 
@@ -34,8 +35,6 @@ const playsBetween = 3;
 const rangeListeners = 10;
 const goals = { blockMs: 20, rangeP99Ms: 20, repeatBytes: 1024, repeatTimeRatio: 1.2 };
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)] ?? Number.NaN;
-const percentile = (values: readonly number[], q: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(q * values.length))] ?? Number.NaN;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const kb = (bytes: number) => (bytes < 1024 * 1024 ? `${(bytes / 1024).toFixed(1)} KB` : `${(bytes / 1_048_576).toFixed(2)} MB`);
 const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
@@ -110,8 +109,8 @@ async function underLoad(withViews: boolean, options: ServerOptions): Promise<Lo
     delay.disable();
     return {
       blockMs: delay.max / 1e6,
-      rangeP99Ms: percentile(rangeResult.latenciesMs, 0.99),
-      rangeMedianMs: percentile(rangeResult.latenciesMs, 0.5),
+      rangeP99Ms: quantile(rangeResult.latenciesMs, 0.99),
+      rangeMedianMs: quantile(rangeResult.latenciesMs, 0.5),
       rangeMaxMs: rangeResult.latenciesMs.reduce((a, b) => Math.max(a, b), 0),
       views: visitResult.views,
       starts: visitResult.starts,

@@ -4,7 +4,6 @@
 // first visit (nothing cached) and a repeat (service worker and HTTP cache warm, catalogue
 // unchanged): the time from navigation to the first painted list row and the catalogue's bytes on
 // the wire; and, with demo audio, the time from a row tap to the first `playing` event.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -17,7 +16,7 @@ import { largeCatalogue } from '../ui/catalogue.ts';
 import { fieldChromiumArgs, throttle, throttling, viewport } from './phone.ts';
 import { networkFigures } from './network.ts';
 import { installFieldProbes, type FieldProbe } from './probes.ts';
-import { longTaskFigures } from './long-tasks.ts';
+import { buildApp, longTaskFigures } from './long-tasks.ts';
 import { median } from '../shared/stats.ts';
 
 const goals = {
@@ -32,16 +31,6 @@ const goals = {
 // Past the app's own 30 s catalogue limit, so that a visit that fails shows its failure.
 const visitLimitMs = 40_000;
 const largeSize = 50_000;
-
-/** `settings` are build settings beside the environment's, as the A/B of a trick turns it off. */
-export function build(outDir: string, settings: Record<string, string> = {}): void {
-  // A build of its own, so that a rebuild of dist/ by anyone else cannot change it mid-run.
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, ...settings },
-  });
-  if (result.status !== 0) throw new Error('the build failed');
-}
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const kb = (bytes: number) => (bytes < 1024 * 1024 ? `${(bytes / 1024).toFixed(1)} KB` : `${(bytes / 1024 / 1024).toFixed(2)} MB`);
@@ -225,7 +214,8 @@ let appDir = '';
 async function main(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'halvoria-bench-field-'));
   appDir = join(root, 'app');
-  build(appDir);
+  // A build of its own, so that a rebuild of dist/ by anyone else cannot change it mid-run.
+  buildApp(appDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: fieldChromiumArgs });
   try {
     console.log(

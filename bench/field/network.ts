@@ -33,6 +33,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../../test/chromium.ts';
 import type { CutMode } from '../../test/throttle-proxy.ts';
+import { median } from '../shared/stats.ts';
 import { firstSoundAfter, heardMs, heardStretches, installAudioWatch, type AudioEvent, type AudioSample } from './audio-watch.ts';
 import { describeByteNeed, measureByteNeed, type ByteNeed } from './byte-need.ts';
 import { lectureBytesPerSecond, makeLecture, type Lecture, type LectureFormat } from './lectures.ts';
@@ -62,11 +63,6 @@ const mb = (bytes: number) => (bytes < 1024 * 1024 ? `${(bytes / 1024).toFixed(0
 const ofAudio = (bytes: number) => `${(bytes / lectureBytesPerSecond).toFixed(0)} s of audio`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function median(xs: readonly number[]): number {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.floor((sorted.length - 1) / 2)]!;
-}
 
 /** A listener who opens the app for the first time, or who has opened it before. */
 type Visit = 'first' | 'repeat';

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startServer } from '../../server/server.ts';
 import { chromiumPath } from '../../test/chromium.ts';
-import { build, round, type Round } from '../field/main.ts';
+import { buildApp } from '../field/long-tasks.ts';
+import { round, type Round } from '../field/main.ts';
 import { fieldChromiumArgs } from '../field/phone.ts';
 import { median } from '../shared/stats.ts';
 
@@ -36,7 +37,7 @@ async function main(): Promise<void> {
   const servers = await Promise.all(
     variants.map((variant, i) => {
       const staticDir = join(root, `app-${i}`);
-      build(staticDir, variant.settings);
+      buildApp(staticDir, variant.settings);
       return startServer({ port: 0, staticDir, dataDir: mkdtempSync(join(root, `data-${i}-`)), log: () => {} });
     }),
   );

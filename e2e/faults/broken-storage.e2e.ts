@@ -1,5 +1,5 @@
 import { HomePage } from '../pages/home-page.ts';
-import { emptyFillers, fillStorage, recordStatus, storedPlace, timesSaid } from '../pages/storage.ts';
+import { emptyFillers, fillStorage, recordStatus, storedSeconds, timesSaid } from '../pages/storage.ts';
 import { expect, expectPlaying, miniTitle, test } from './fault-fixtures.ts';
 
 declare global {
@@ -77,7 +77,7 @@ test('with the storage full, two windows: the playing one says once that its pla
   await home.miniPlayer.seekTo(0.5);
   await home.miniPlayer.playPause.click();
   await expect(home.miniPlayer.playPause).toHaveAccessibleName('Putar');
-  expect(await storedPlace(page, '1')).toBeUndefined();
+  expect(await storedSeconds(page, 1)).toBeUndefined();
   expect([await timesSaid(page, FULL), await timesSaid(other.page, FULL)]).toEqual([1, 0]);
 
   // Room again: the next save point keeps the place, and the other window sees it.
@@ -86,7 +86,7 @@ test('with the storage full, two windows: the playing one says once that its pla
   await home.miniPlayer.playPause.click();
   await expect(home.miniPlayer.playPause).toHaveAccessibleName('Jeda');
   await home.miniPlayer.playPause.click();
-  await expect.poll(() => storedPlace(page, '1')).toBeGreaterThanOrEqual(place);
+  await expect.poll(() => storedSeconds(page, 1)).toBeGreaterThanOrEqual(place);
   await expect.poll(() => other.markOf('Tafsir Surat Al-Baqarah bagian 1')).toBe('partial');
   expect(await timesSaid(page, FULL)).toBe(1);
 

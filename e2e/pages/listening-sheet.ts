@@ -54,11 +54,3 @@ export function mediaAction(page: Page, action: MediaSessionAction, details: Par
     [action, details] as const,
   );
 }
-
-/** The stored place of a lecture, in whole seconds, from the progress the app keeps. */
-export function storedSeconds(page: Page, id: number): Promise<number | undefined> {
-  return page.evaluate((key) => {
-    const stored = localStorage.getItem('tolvem_progress_v1');
-    return stored === null ? undefined : (JSON.parse(stored)[key]?.pos as number | undefined);
-  }, String(id));
-}

@@ -32,10 +32,12 @@ export function readStored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
 }
 
-/** The stored place of a track, in whole seconds, if it has one. */
-export async function storedPlace(page: Page, id: string): Promise<number | undefined> {
-  const stored = JSON.parse((await readStored(page, 'tolvem_progress_v1')) ?? '{}') as Record<string, { pos: number }>;
-  return stored[id]?.pos;
+/** The stored place of a lecture, in whole seconds, from the progress the app keeps. */
+export function storedSeconds(page: Page, id: number): Promise<number | undefined> {
+  return page.evaluate((key) => {
+    const stored = localStorage.getItem('tolvem_progress_v1');
+    return stored === null ? undefined : (JSON.parse(stored)[key]?.pos as number | undefined);
+  }, String(id));
 }
 
 // Runs in the page before the app: keeps every message the status region is given.

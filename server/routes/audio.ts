@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import type { AudioSource } from '../catalogue/catalogue.ts';
 import { setCorsHeaders } from '../http/headers.ts';
+import { fileVersionTag } from '../http/entity-tag.ts';
 import { sendPlain } from '../http/send.ts';
 import { ifRangeHolds, parseRange, type Validators } from '../http/range.ts';
 import { fileInside } from '../http/safe-path.ts';
@@ -51,7 +52,7 @@ export async function answerAudio(req: IncomingMessage, res: ServerResponse, sou
     const file = await fileInside(source.root, source.path);
     if (!file) return { kind: 'refused', status: 404, text: 'Not found' };
     size = file.size;
-    validators = { etag: `"${size.toString(36)}-${Math.trunc(file.mtimeMs).toString(36)}"`, lastModified: new Date(file.mtimeMs).toUTCString() };
+    validators = { etag: `"${fileVersionTag(file)}"`, lastModified: new Date(file.mtimeMs).toUTCString() };
     read = (from, to) => createReadStream(file.path, { start: from, end: to, highWaterMark: chunkSize });
   } else {
     // The same id and length always make the same bytes.

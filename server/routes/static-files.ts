@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { brotliDecompress } from 'node:zlib';
 import { chooseEncoding, compress, type Encoding } from '../http/content-coding.ts';
 import { contentTypeOf, isCompressible } from '../http/content-types.ts';
-import { matchesEntityTag } from '../http/entity-tag.ts';
+import { fileVersionTag, matchesEntityTag } from '../http/entity-tag.ts';
 import { contentSecurityPolicy } from '../http/headers.ts';
 import { send, sendPlain } from '../http/send.ts';
 import { inlineScriptHashes } from './inline-scripts.ts';
@@ -88,8 +88,9 @@ export class StaticFiles {
     if (!segments || !file) {
       res.setHeader('Content-Security-Policy', contentSecurityPolicy(origin));
       const isIndex = segments?.length === 1 && segments[0] === 'index.html';
-      const built = await access(join(staticDir, 'index.html')).then(() => true, () => false);
-      if (isIndex && !built) return send(res, 503, 'text/html; charset=utf-8', notBuiltPage);
+      if (isIndex && !(await access(join(staticDir, 'index.html')).then(() => true, () => false))) {
+        return send(res, 503, 'text/html; charset=utf-8', notBuiltPage);
+      }
       return sendPlain(res, 404, 'Not found');
     }
 
@@ -98,7 +99,7 @@ export class StaticFiles {
     res.setHeader('Content-Security-Policy', contentSecurityPolicy(origin, isPage ? await this.pageScriptHashes(file) : []));
     const compressible = isCompressible(contentType);
     const encoding = compressible && file.size <= maxCompressedSource ? chooseEncoding(req.headers['accept-encoding']) : null;
-    const etag = `W/"${file.size.toString(36)}-${Math.trunc(file.mtimeMs).toString(36)}${encoding ? `-${encoding}` : ''}"`;
+    const etag = `W/"${fileVersionTag(file)}${encoding ? `-${encoding}` : ''}"`;
     res.setHeader('Cache-Control', cacheControlFor(segments));
     res.setHeader('ETag', etag);
     if (compressible) res.setHeader('Vary', 'Accept-Encoding');

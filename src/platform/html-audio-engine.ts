@@ -497,11 +497,16 @@ export class HtmlAudioEngine implements AudioEngine {
 
   #stopWaiting(): void {
     if (this.#wait === null) return;
+    this.#endWait();
+    this.#reportWaiting();
+  }
+
+  // Ends the wait and its tries; the callers report it once they have set the rest.
+  #endWait(): void {
     this.#wait = null;
     this.#probe?.abort();
     this.#probe = null;
     this.#reconnect.cancel();
-    this.#reportWaiting();
   }
 
   // Leaves the element's stalled connection be, which goes on by itself if it lived through the
@@ -532,8 +537,7 @@ export class HtmlAudioEngine implements AudioEngine {
       return false;
     }
     if (this.#wait !== 'failed') return false;
-    this.#wait = null;
-    this.#reconnect.cancel();
+    this.#endWait();
     this.#heldPlace = null;
     this.#sync();
     this.#reportPosition();
@@ -550,9 +554,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   // Ten minutes without the network: the listener sees the play button, and the place stays.
   #giveUp(): void {
-    this.#probe?.abort();
-    this.#probe = null;
-    this.#wait = null;
+    this.#endWait();
     this.#heldPlace ??= this.#element.currentTime;
     this.#deliver(() => this.#networkGiveUps.emit());
     if (this.#pendingLoad !== null) this.#failPendingLoad(`Could not load ${this.#pendingLoad.url}: no network for 10 minutes`);

@@ -120,18 +120,14 @@ export class ReadAhead {
   update(positionUs: number, durationUs: number | null): void {
     this.#positionUs = positionUs;
     this.#durationUs = durationUs !== null && durationUs > 0 ? durationUs : null;
-    this.#wake?.();
+    // Every position report comes here: the loop is woken only when it has bytes to read.
+    if (this.#wake !== null && this.#due()) this.#wake();
   }
 
   async #read(url: string, signal: AbortSignal): Promise<void> {
     let retry = 0;
     while (!signal.aborted) {
-      const window = this.#window();
-      // Played past what was read, or sought far back: read from the new place. A read ends past
-      // the bound by up to a piece, which is no reason to start again.
-      if (window !== null && (this.#cursor < window.from || this.#cursor - window.to > window.to - window.from)) this.#cursor = window.from;
-      const full = this.#total !== null && (this.#cursor >= this.#total || window === null || this.#cursor >= window.to);
-      if (full) {
+      if (!this.#due()) {
         await this.#nextUpdate(signal);
         continue;
       }
@@ -151,9 +147,15 @@ export class ReadAhead {
     return this.#deps.control?.() ?? 'from-start';
   }
 
-  #window(): { from: number; to: number } | null {
-    if (this.#total === null || this.#durationUs === null) return null;
-    return readAheadWindow(this.#positionUs, this.#durationUs, this.#total, this.#deps.saveData());
+  /** Whether there are bytes to read now; moves the cursor to the place the window moved to. */
+  #due(): boolean {
+    if (this.#total === null) return true;
+    if (this.#durationUs === null) return false;
+    const window = readAheadWindow(this.#positionUs, this.#durationUs, this.#total, this.#deps.saveData());
+    // Played past what was read, or sought far back: read from the new place. A read ends past
+    // the bound by up to a piece, which is no reason to start again.
+    if (this.#cursor < window.from || this.#cursor - window.to > window.to - window.from) this.#cursor = window.from;
+    return this.#cursor < this.#total && this.#cursor < window.to;
   }
 
   #nextUpdate(signal: AbortSignal): Promise<void> {
@@ -212,7 +214,10 @@ export function tellWorkerWhenOnline(): () => void {
   return () => window.removeEventListener('online', tellWorkerOnline);
 }
 
+/** What the page posts to the worker when the link is back; the worker's routing.ts names it again. */
+export const ONLINE_MESSAGE = 'online';
+
 /** Tells the service worker that the link answers again (the audio engine found it so). */
 export function tellWorkerOnline(): void {
-  navigator.serviceWorker?.controller?.postMessage('online');
+  navigator.serviceWorker?.controller?.postMessage(ONLINE_MESSAGE);
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { TAKE_OVER_MESSAGE as PAGE_TAKE_OVER_MESSAGE } from '../platform/install.ts';
-import { elementSource, READ_AHEAD_HEADER as PAGE_READ_AHEAD_HEADER, WORKER_SOURCE_MARK as PAGE_WORKER_SOURCE_MARK } from '../platform/read-ahead.ts';
+import { elementSource, ONLINE_MESSAGE as PAGE_ONLINE_MESSAGE, READ_AHEAD_HEADER as PAGE_READ_AHEAD_HEADER, WORKER_SOURCE_MARK as PAGE_WORKER_SOURCE_MARK } from '../platform/read-ahead.ts';
 import { retryPauseMs } from '../platform/reconnect.ts';
 import { fetchRetryPauseMs } from './audio-pieces.ts';
-import { cachedPathFor, isHashedAsset, isLectureRange, lectureSource, READ_AHEAD_HEADER, TAKE_OVER_MESSAGE, WORKER_SOURCE_MARK, type RequestFacts } from './routing.ts';
+import { cachedPathFor, isHashedAsset, isLectureRange, lectureSource, ONLINE_MESSAGE, READ_AHEAD_HEADER, TAKE_OVER_MESSAGE, WORKER_SOURCE_MARK, type RequestFacts } from './routing.ts';
 
 const scope = 'https://app.test/';
 const precached = new Set(['index.html', 'assets/index-abc.js', 'icons/icon-192.png']);
@@ -98,6 +98,10 @@ describe('what the worker and the page agree on', () => {
     expect(WORKER_SOURCE_MARK).toBe(PAGE_WORKER_SOURCE_MARK);
     expect(lectureSource(elementSource('https://tracks.test/audio/3.wav', 'taken-over'), true).via).toBe('pieces');
     expect(TAKE_OVER_MESSAGE).toBe(PAGE_TAKE_OVER_MESSAGE);
+  });
+
+  it('says the link is back by the same message', () => {
+    expect(ONLINE_MESSAGE).toBe(PAGE_ONLINE_MESSAGE);
   });
 
   it.each([0, 1, 2, 3, 4, 5, 30])('pauses as long before retry %i', (retry) => {

@@ -62,5 +62,8 @@ export function lectureSource(url: string, fromTakenOverPage: boolean): { readon
   return { via: fromTakenOverPage ? 'network' : 'pieces', url: bare };
 }
 
+/** What a page posts when the browser is back online (read-ahead.ts names it again). */
+export const ONLINE_MESSAGE = 'online';
+
 /** What a page that started without the worker posts to it once it is active (install.ts names it again). */
 export const TAKE_OVER_MESSAGE = 'take-over';

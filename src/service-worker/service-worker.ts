@@ -8,7 +8,7 @@
 // without it asks to be taken over once it is active (install.ts); what that page had begun to
 // load from the network goes on from the network (routing.ts, taken-over.ts).
 import { AudioPieces } from './audio-pieces.ts';
-import { cachedPathFor, isHashedAsset, isLectureRange, lectureSource, READ_AHEAD_HEADER, TAKE_OVER_MESSAGE } from './routing.ts';
+import { cachedPathFor, isHashedAsset, isLectureRange, lectureSource, ONLINE_MESSAGE, READ_AHEAD_HEADER, TAKE_OVER_MESSAGE } from './routing.ts';
 import { TakenOverPages } from './taken-over.ts';
 
 interface Precache {
@@ -145,7 +145,7 @@ worker.addEventListener('activate', (event) => {
 // The page says when the browser is back online (read-ahead.ts), and asks to be taken over when
 // it started without the worker (install.ts).
 worker.addEventListener('message', (event) => {
-  if (event.data === 'online') audioPieces.retryNow();
+  if (event.data === ONLINE_MESSAGE) audioPieces.retryNow();
   if (event.data === TAKE_OVER_MESSAGE) event.waitUntil(takeOverPages());
 });
 
@@ -163,7 +163,7 @@ worker.addEventListener('fetch', (event) => {
     return;
   }
   const path = cachedPathFor(
-    { method: request.method, url: request.url, mode: request.mode, hasRange: request.headers.has('range') },
+    { method: request.method, url: request.url, mode: request.mode, hasRange: range !== null },
     worker.registration.scope,
     precached,
   );

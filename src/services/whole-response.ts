@@ -143,15 +143,9 @@ export async function readAsItComes<T>(
 }
 
 /**
- * Reads the whole body of `request`; the time limit `limitMs` covers what is still to come of
- * status, headers and body. The request is cancelled once it is answered or has run out of time,
- * so its connection does not linger. A limit of 0 or less has already run out.
+ * GETs `url` and reads the whole body within `limitMs`, from the start of the request. The request is
+ * cancelled once it is answered or has run out of time, so its connection does not linger.
  */
-export function readWhole(request: RequestUnderWay, limitMs: number, timeoutMs = limitMs): Promise<WholeResponse> {
-  return readAsItComes(request, limitMs, timeoutMs, async (head, body) => ({ ...head, body: await body.whole() }));
-}
-
-/** GETs `url` and reads the whole body within `limitMs`, from the start of the request. */
 export function getWhole(url: string, limitMs: number, cache: RequestCache): Promise<WholeResponse> {
-  return readWhole(startRequest(url, cache), limitMs);
+  return readAsItComes(startRequest(url, cache), limitMs, limitMs, async (head, body) => ({ ...head, body: await body.whole() }));
 }

@@ -12,7 +12,7 @@ import { takeParsedRecords } from './catalogue-json.ts';
 import { scanDataElements } from './catalogue-scanner.ts';
 import { decodeText, type Charset } from './charset.ts';
 import { FormatError } from './format-error.ts';
-import { MORE, type StepsAsItComes } from './steps.ts';
+import { MORE, wholeBody, type Steps, type StepsAsItComes } from './steps.ts';
 import { Utf8Escaper } from './utf8-escapes.ts';
 
 /** About the bytes of a few hundred records: a step of a millisecond or two on a slow phone. */
@@ -214,13 +214,8 @@ function takeExactly(text: string, tracks: Track[]): boolean {
  * envelope around them. Each cut falls on ASCII bytes, which are never part of another character in
  * the three charsets, so the pieces decode as the whole body would.
  */
-export function* readDataInPieces(bytes: Uint8Array, charset: Charset, pieceBytes = PIECE_BYTES): Generator<void, Track[] | null> {
-  const steps = readDataAsItComes({ bytes, complete: true }, charset, pieceBytes);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-    yield;
-  }
+export function readDataInPieces(bytes: Uint8Array, charset: Charset, pieceBytes = PIECE_BYTES): Steps<Track[] | null> {
+  return wholeBody(readDataAsItComes({ bytes, complete: true }, charset, pieceBytes));
 }
 
 /**

@@ -6,7 +6,7 @@ import { PIECE_BYTES, readDataAsItComes, type BodySoFar } from './catalogue-piec
 import { charsetOf, decodeText, type Charset } from './charset.ts';
 import type { JsonValue } from '../../json/exact-json.ts';
 import { FormatError } from './format-error.ts';
-import { MORE, runAsItComes, runInTasks, runToEnd, type Steps, type StepsAsItComes } from './steps.ts';
+import { MORE, runAsItComes, runInTasks, runToEnd, wholeBody, type Steps, type StepsAsItComes } from './steps.ts';
 import type { ResponseHead, WholeResponse } from '../whole-response.ts';
 
 declare const __HALVORIA_CATALOGUE_IN_PIECES__: boolean | undefined;
@@ -38,16 +38,6 @@ function kindOf(value: JsonValue | DataElement): string {
 /** Reads the body as JSON into what decoding needs; throws FormatError or SyntaxError where it is no JSON. */
 export function documentSteps(body: Uint8Array, charset: Charset, options: ReadingOptions = {}): Steps<CatalogueDocument> {
   return wholeBody(documentStepsAsItComes({ bytes: body, complete: true }, charset, options));
-}
-
-/** Work over a complete body, which never waits for more of it. */
-function* wholeBody<T>(steps: StepsAsItComes<T>): Steps<T> {
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-    if (step.value === MORE) throw new Error('a complete body was waited on');
-    yield;
-  }
 }
 
 function* documentStepsAsItComes(body: BodySoFar, charset: Charset, options: ReadingOptions): StepsAsItComes<CatalogueDocument> {

@@ -18,6 +18,16 @@ export function runToEnd<T>(steps: Steps<T>): T {
   }
 }
 
+/** Work over a complete body, which never waits for more of it. */
+export function* wholeBody<T>(steps: StepsAsItComes<T>): Steps<T> {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (step.value === MORE) throw new Error('a complete body was waited on');
+    yield;
+  }
+}
+
 // Within the 50 ms past which a task holds back a tap or a frame, with room for the step that crosses
 // it (a couple of milliseconds on a slow phone) and a collection; each task handed back costs a frame.
 export const TASK_BUDGET_MS = 25;
