@@ -360,6 +360,21 @@ describe('HtmlAudioEngine', () => {
   });
 
   it.each([
+    ['a newer load', (engine: HtmlAudioEngine) => engine.load(trackUrl(testTracks.threeSeconds))],
+    ['a pause', (engine: HtmlAudioEngine) => engine.pause()],
+  ])('fails a play that %s cuts short, also once the element holds enough data to have taken it at once', async (_name, interrupt) => {
+    const { engine, element } = startEngine();
+    await engine.load(trackUrl(testTracks.thirtySeconds));
+    // With enough data the element settles its play at once, so that a load or a pause after it no
+    // longer fails it.
+    await until(() => element.readyState === HTMLMediaElement.HAVE_ENOUGH_DATA);
+    const playing = engine.play();
+    void interrupt(engine);
+    await expect(playing).rejects.toMatchObject({ name: 'AbortError' });
+    expect(engine.playing).toBe(false);
+  });
+
+  it.each([
     ['processing state', (engine: HtmlAudioEngine, then: () => void) => engine.onProcessingState((s) => s === 'completed' && then())],
     ['player state', (engine: HtmlAudioEngine, then: () => void) => engine.onPlayerState((s) => s.processingState === 'completed' && then())],
   ])('keeps the events in order when a %s listener loads the next source as one completes', async (_name, whenCompleted) => {
