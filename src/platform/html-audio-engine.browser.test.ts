@@ -482,7 +482,7 @@ describe('HtmlAudioEngine under a stalled connection', () => {
   it.each([
     ['its connection brings bytes again by itself', true, 0],
     ['its connection stays dead while the link answers', false, 1],
-  ])('a stall while playing waits and asks the link on the side; when %s, it loads the source again %i times', async (_name, bytesCome, reloads) => {
+  ])('a stall while playing waits and asks the link on the side; when %s, it loads the source again %d times', async (_name, bytesCome, reloads) => {
     const timers = new ManualTimers(new ManualClock());
     const probes: string[] = [];
     let toldLinkBack = 0;
@@ -495,6 +495,13 @@ describe('HtmlAudioEngine under a stalled connection', () => {
     await engine.seek(5_000_000);
     await engine.play();
     const load = vi.spyOn(element, 'load');
+    const pause = vi.spyOn(element, 'pause');
+    // Taken as the wait ends: Chromium may pause the element by itself at any time after that (under
+    // load it did, a few milliseconds after the reloaded source had started).
+    const ends: { playing: boolean; paused: boolean; seconds: number }[] = [];
+    engine.onNetworkWait((waiting) => {
+      if (!waiting) ends.push({ playing: engine.playing, paused: element.paused, seconds: element.currentTime });
+    });
     const unstall = stall(element);
     expect([engine.waitingForNetwork, engine.playing]).toEqual([true, true]);
 
@@ -507,8 +514,10 @@ describe('HtmlAudioEngine under a stalled connection', () => {
     timers.advance(2000 * 1000);
     await sleep(0);
     expect(load).toHaveBeenCalledTimes(reloads);
-    await until(() => !engine.waitingForNetwork && engine.playing);
-    expect(element.paused).toBe(false);
+    await until(() => ends.length > 0);
+    // It plays on at the place, and nothing of the engine's own pauses it or loads it again afterwards.
+    expect(ends).toEqual([{ playing: true, paused: false, seconds: expect.closeTo(5, 0) }]);
+    expect([load.mock.calls.length, pause.mock.calls.length]).toEqual([reloads, 0]);
   });
 });
 
