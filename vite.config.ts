@@ -51,5 +51,5 @@ export default defineConfig({
     __HALVORIA_SERVER_BASE_URL__: JSON.stringify(serverBaseUrl),
     __HALVORIA_CATALOGUE_IN_PIECES__: JSON.stringify(catalogueInPieces),
   },
-  build: { target: 'es2022' },
+  build: { target: 'es2022', modulePreload: { polyfill: false } },
 });

@@ -1,4 +1,5 @@
 import { backgroundOf, expect, test } from './fixtures.ts';
+import { HomePage } from './pages/home-page.ts';
 
 test.describe('app shell', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
@@ -11,14 +12,24 @@ test.describe('app shell', () => {
     });
   }
 
-  test('loads Quicksand from the app itself', async ({ page, watch }) => {
+  test('loads Quicksand from the app itself, once the first list is there', async ({ page, watch }) => {
     void watch;
-    await page.goto('/');
-    await page.evaluate(() => document.fonts.ready);
-    const loaded = await page.evaluate(() =>
-      [...document.fonts].some((face) => face.family.replace(/["']/g, '') === 'Quicksand' && face.status === 'loaded'),
-    );
-    expect(loaded).toBe(true);
+    const home = new HomePage(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api.php?action=getTracks', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const quicksand = () =>
+      page.evaluate(() => [...document.fonts].filter((face) => face.family.replace(/["']/g, '') === 'Quicksand').map((face) => face.status));
+    await home.open();
+    await expect(home.spinner).toBeVisible();
+    // On a first visit a face fetched now would share the link with the catalogue.
+    expect((await quicksand()).filter((status) => status !== 'unloaded')).toEqual([]);
+    release();
+    await expect(home.rows.first()).toBeVisible();
+    await expect.poll(quicksand).toContain('loaded');
   });
 });
 

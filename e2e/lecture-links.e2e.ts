@@ -94,7 +94,9 @@ test.describe('opening a shared link', () => {
     expect(await page.evaluate(() => window.__audio?.paused ?? true)).toBe(true);
     await expect(home.miniPlayer.bar).toBeHidden();
 
-    // Where the element last landed: the sound starts there.
+    // Where the element last landed: the sound starts there. The element comes with the engine's
+    // code, which the app fetches once the list is there.
+    await page.waitForFunction(() => window.__audio !== undefined);
     await page.evaluate(() => {
       const audio = window.__audio!;
       audio.addEventListener('seeked', () => ((window as unknown as { seekedAt: number }).seekedAt = audio.currentTime));

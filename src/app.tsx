@@ -2,6 +2,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { App, LoadingPlan } from './app/create-app.ts';
 import { HomeScreen, homeScreenParts } from './screens/home-screen.tsx';
+import { declareAppFonts, startedFromWorker } from './theme/fonts.ts';
 import { applyAppTheme } from './theme/theme.ts';
 import { PageStack } from './ui/navigation/page-stack.tsx';
 import { AppProvider } from './ui/binding/player-binding.tsx';
@@ -23,11 +24,16 @@ export function TolvemApp({ app }: { readonly app: App }) {
 }
 
 /** The code the app fetches beside its first screen, and what acts on playback from outside the views. */
-function loadingPlan(app: App): LoadingPlan {
+function loadingPlan(app: App, fontsAtStart: boolean): LoadingPlan {
+  const fonts = [async () => declareAppFonts()];
   return {
-    atStart: homeScreenParts.atStart,
+    atStart: [...(fontsAtStart ? fonts : []), ...homeScreenParts.atStart],
     // Nothing plays before the list is there.
-    whenIdle: [...homeScreenParts.whenIdle, () => import('./app/platform-services.ts').then((m) => m.startPlatformServices(app))],
+    whenIdle: [
+      ...(fontsAtStart ? [] : fonts),
+      ...homeScreenParts.whenIdle,
+      () => import('./app/platform-services.ts').then((m) => m.startPlatformServices(app)),
+    ],
   };
 }
 
@@ -35,7 +41,8 @@ function loadingPlan(app: App): LoadingPlan {
 export function showApp(app: App, container: HTMLElement): void {
   document.title = 'Halvoria';
   applyAppTheme();
-  app.start(loadingPlan(app));
+  // Fonts from the network would share the link with the catalogue; the worker's cache holds them.
+  app.start(loadingPlan(app, startedFromWorker()));
   const root = createRoot(container);
   // Built at once rather than in a task of its own: the browser's own work that follows the first run
   // of this script (storing its compiled code) then waits until the first frame has been drawn.

@@ -60,6 +60,8 @@ export function instrumentAudio(): void {
 }
 
 export async function audioState(page: Page): Promise<AudioState> {
+  // The element comes with the engine's code, fetched once the list is there or at the first tap.
+  await page.waitForFunction(() => window.__audio !== undefined);
   const state = await page.evaluate(() => {
     const audio = window.__audio;
     if (!audio) return null;

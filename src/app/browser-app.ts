@@ -1,6 +1,5 @@
 // The app on the browser's own platform: the one instance the entry starts.
-import { HtmlAudioEngine } from '../platform/html-audio-engine.ts';
-import { ReadAhead, readThroughServiceWorker, savesData, tellWorkerOnline, workerControl } from '../platform/read-ahead.ts';
+import { DeferredAudioEngine } from '../platform/deferred-audio-engine.ts';
 import { systemClock } from '../platform/clock.ts';
 import { windowPlaybackChannel } from '../platform/playback-channel.ts';
 import { obtainPreferences } from '../platform/preferences.ts';
@@ -16,11 +15,12 @@ let instance: App | null = null;
 
 /** The app built on the browser, on first read, and kept for the life of the page. */
 export function browserApp(): App {
-  instance ??= createApp({
-    engine: new HtmlAudioEngine(undefined, {
-      onLinkBack: tellWorkerOnline,
-      readAhead: new ReadAhead({ readFrom: readThroughServiceWorker, saveData: savesData, timers: systemTimers, control: workerControl() }),
-    }),
+  if (instance !== null) return instance;
+  // A tap that comes before the engine's code waits for it; fetched first after the list, it rarely does.
+  const engine = new DeferredAudioEngine(() => import('./browser-engine.ts').then((m) => m.browserEngine()));
+  instance = createApp({
+    engine,
+    afterFirstList: [() => engine.ready()],
     obtainPreferences,
     reportView: (id) => ApiService.incrementView(id),
     loadCatalogue: () => ApiService.getTracks(),

@@ -25,6 +25,7 @@ describe('createApp', () => {
       timers: { after: () => () => {} },
       random: () => 0,
       whenIdle: (run) => idle.push(run),
+      afterFirstList: [async () => void ran.push('platform code')],
     });
     const plan = {
       atStart: [async () => void ran.push('list code')],
@@ -42,8 +43,8 @@ describe('createApp', () => {
     expect(idle).toHaveLength(1);
     idle[0]!();
     await flushPromises();
-    expect(ran.at(-1)).toBe('idle code');
-    expect(ran.filter((r) => r === 'idle code')).toHaveLength(1);
+    expect(ran.slice(-2)).toEqual(['platform code', 'idle code']);
+    expect(ran.filter((r) => r === 'idle code' || r === 'platform code')).toHaveLength(2);
   });
 
   it('builds the sleep timer once, on first use, on the app’s own manager', async () => {

@@ -37,6 +37,8 @@ export interface AppDeps {
   readonly onSaveTrouble?: (trouble: SaveTrouble) => void;
   /** Runs `run` once, when the browser is next idle. */
   readonly whenIdle: (run: () => void) => void;
+  /** Code of the platform's own that nothing on the first screen needs, fetched first once the first list is there. */
+  readonly afterFirstList?: readonly Load[];
   /** The lecture link the page was opened with, taken once as the app starts. */
   readonly takeSharedLink?: () => SharedLink | null;
   /** A new mark id; random unless given. */
@@ -155,6 +157,7 @@ export function createApp(deps: AppDeps): App {
         deps.whenIdle(() => {
           // Marks are first shown on the now-playing screen, never on the first one.
           droppable(marks.load());
+          deps.afterFirstList?.forEach(quietly);
           plan.whenIdle.forEach(quietly);
         });
       };

@@ -1,4 +1,7 @@
-import { describeEngineContract, SOURCE_DURATION_US, type Source } from './audio-engine-contract.ts';
+import { beforeEach, describe } from 'vitest';
+import type { AudioEngine } from '../platform/audio-engine.ts';
+import { DeferredAudioEngine } from '../platform/deferred-audio-engine.ts';
+import { describeEngineContract, SOURCE_DURATION_US, type EngineUnderTest, type Source } from './audio-engine-contract.ts';
 import { FakeAudioEngine } from './fake-audio-engine.ts';
 import { Emitter } from '../events/emitter.ts';
 import { flushPromises } from './flush.ts';
@@ -7,10 +10,10 @@ import { ManualTimers } from './manual-timers.ts';
 
 const url = (source: Source) => `https://tracks.halvoria.test/audio/${source}.wav`;
 
-describeEngineContract('FakeAudioEngine', () => {
+function fakeSubject(front: (fake: FakeAudioEngine) => AudioEngine): EngineUnderTest {
   const timers = new ManualTimers(new ManualClock());
   const online = new Emitter();
-  const engine = new FakeAudioEngine({
+  const fake = new FakeAudioEngine({
     durationOf: (loaded) => (loaded === url('short') ? SOURCE_DURATION_US.short : SOURCE_DURATION_US.long),
     timers,
     onOnline: (listener) => online.subscribe(listener),
@@ -18,8 +21,8 @@ describeEngineContract('FakeAudioEngine', () => {
   let refusePlay = false;
   // What a real engine does by itself: a missing source fails, everything else completes.
   const work = () => {
-    for (const call of engine.pending()) {
-      if (call === engine.loadWaitingForNetwork) continue;
+    for (const call of fake.pending()) {
+      if (call === fake.loadWaitingForNetwork) continue;
       if (call.kind === 'load' && call.arg === url('missing')) call.fail(new Error(`Could not load ${call.arg}`));
       else if (call.kind === 'play' && refusePlay) {
         refusePlay = false;
@@ -27,6 +30,7 @@ describeEngineContract('FakeAudioEngine', () => {
       } else call.complete();
     }
   };
+  const engine = front(fake);
   return {
     engine,
     url,
@@ -53,15 +57,15 @@ describeEngineContract('FakeAudioEngine', () => {
     async playToEnd() {
       await this.outcome(engine.seek(SOURCE_DURATION_US.short - 300_000));
       await this.outcome(engine.play());
-      engine.reachEnd();
+      fake.reachEnd();
     },
     refuseNextPlay: () => (refusePlay = true),
     cut: () => {
-      engine.cutNetwork();
+      fake.cutNetwork();
       return Promise.resolve();
     },
     restore: () => {
-      engine.restoreNetwork();
+      fake.restoreNetwork();
       return Promise.resolve();
     },
     async passTime(ms) {
@@ -72,8 +76,19 @@ describeEngineContract('FakeAudioEngine', () => {
     },
     goOnline: () => online.emit(),
     goOffline: () => {
-      engine.goOffline();
+      fake.goOffline();
       return Promise.resolve();
     },
   };
+}
+
+describeEngineContract('FakeAudioEngine', () => fakeSubject((fake) => fake));
+describe('once its code is there', () => {
+  let subject: EngineUnderTest;
+  beforeEach(async () => {
+    let deferred!: DeferredAudioEngine;
+    subject = fakeSubject((fake) => (deferred = new DeferredAudioEngine(() => Promise.resolve(fake))));
+    await deferred.ready();
+  });
+  describeEngineContract('DeferredAudioEngine', () => subject);
 });

@@ -1,7 +1,3 @@
-import '@fontsource/quicksand/latin-400.css';
-import '@fontsource/quicksand/latin-500.css';
-import '@fontsource/quicksand/latin-600.css';
-import '@fontsource/quicksand/latin-700.css';
 import './theme.css';
 import { argbToCss, palette } from './palette.ts';
 import { schemeCustomProperties } from './dark-scheme.ts';
