@@ -6,6 +6,9 @@
 //   npx tsx --expose-gc bench/catalogue-decode/main.ts [--baseline REVISION]
 // --baseline: the reader of an earlier commit (its src/, taken out of git) is timed in the same rounds,
 // so that before and after are measured side by side.
+// Each shape is timed in a process of its own: JSON.parse shares the hidden classes it builds for the
+// records across calls, and one shape's odd record (an id past 2^53 stored as a double) slowed
+// JSON.parse of every shape timed after it by up to a third, which flattered their ratios.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -179,6 +182,7 @@ interface Figure {
   readonly ratio: number;
   readonly before?: number;
 }
+const FIGURE_LINE = 'figure ';
 
 const loadLine = () => `load average ${loadavg().map((load) => load.toFixed(1)).join(', ')}`;
 const verdict = (ratio: number, goal: number | undefined) => (goal === undefined ? '' : ratio <= goal ? 'met' : 'NOT met');
@@ -269,12 +273,28 @@ function summary(figures: readonly Figure[]): void {
   }
 }
 
+/** Times one shape in a fresh process, which prints its lines and then its figure. */
+function shapeInItsOwnProcess(index: number): Figure {
+  const baseline = baselineFolder === undefined ? [] : ['--baseline-folder', baselineFolder, '--baseline', baselineRevision ?? baselineFolder];
+  const args = [...process.execArgv, process.argv[1]!, '--shape', String(index), ...baseline];
+  const child = spawnSync(process.execPath, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], maxBuffer: 1 << 24 });
+  const lines = child.stdout.split('\n');
+  const figure = lines.find((line) => line.startsWith(FIGURE_LINE));
+  if (child.status !== 0 || figure === undefined) throw new Error(`shape ${SHAPES[index]!.name} failed (status ${child.status})`);
+  for (const line of lines) if (line !== '' && !line.startsWith(FIGURE_LINE)) console.log(line);
+  const { ratio, before: was } = JSON.parse(figure.slice(FIGURE_LINE.length)) as { ratio: number; before?: number };
+  return { shape: SHAPES[index]!, ratio, ...(was === undefined ? {} : { before: was }) };
+}
+
 if (process.argv[2] === '--memory') {
   measureMemory(process.argv[3] as Decoder, Number(process.argv[4]));
 } else if (process.argv[2] === '--first') {
   measureFirst(process.argv[3] as Decoder, Number(process.argv[4]));
+} else if (process.argv[2] === '--shape') {
+  const { ratio, before: was } = measureShape(Number(process.argv[3]));
+  console.log(`${FIGURE_LINE}${JSON.stringify({ ratio, before: was })}`);
 } else {
-  console.log(`Decoding beside JSON.parse of the same text, in one run: medians of ${RUNS} rounds each (fewer for larger catalogues), after ${WARM_ROUNDS} rounds unmeasured; "read whole" is the reader with pieces turned off; ${loadLine()}`);
-  summary(SHAPES.map((_, index) => measureShape(index)));
+  console.log(`Decoding beside JSON.parse of the same text, each shape in a fresh process: medians of ${RUNS} rounds each (fewer for larger catalogues), after ${WARM_ROUNDS} rounds unmeasured; "read whole" is the reader with pieces turned off; ${loadLine()}`);
+  summary(SHAPES.map((_, index) => shapeInItsOwnProcess(index)));
   firstDecodes();
 }
