@@ -87,7 +87,8 @@ describe('Reconnect', () => {
     await pass(1500);
     reconnect.cancel();
     online.emit();
-    await pass(GIVE_UP_AFTER_US / MS);
+    // In steps of the longest pause: each timer left would still fire, in fewer turns of the loop.
+    await pass(GIVE_UP_AFTER_US / MS, 15_000);
     expect(triedAtMs).toEqual([1000]);
     expect([reconnect.active, timers.size, gaveUps()]).toEqual([false, 0, 0]);
   });

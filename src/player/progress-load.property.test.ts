@@ -12,6 +12,7 @@ import { track } from '../testing/tracks.ts';
 import { PlayerManager } from './player-manager.ts';
 
 const KEY = 'tolvem_progress_v1';
+// Ten thousand runs take seconds, more on a loaded machine: each property gets a minute, not 5 s.
 const numRuns = process.env.CI ? 10_000 : 500;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -291,7 +292,7 @@ describe('loading the stored progress', () => {
       }),
       { numRuns },
     );
-  });
+  }, 60_000);
 
   it('takes nothing from a value with any one defect', async () => {
     await fc.assert(
@@ -301,7 +302,7 @@ describe('loading the stored progress', () => {
       }),
       { numRuns },
     );
-  });
+  }, 60_000);
 
   it('takes the whole value or nothing of it, whatever text is stored', async () => {
     await fc.assert(
@@ -317,7 +318,7 @@ describe('loading the stored progress', () => {
       }),
       { numRuns },
     );
-  });
+  }, 60_000);
 
   // Once the store works again, the save merges with what it holds; the track started early stays.
   const mergedWithStored = `{"1":{"pos":30,"p":0,"c":0,"n":0},${nothingLoaded.slice(1)}`;
