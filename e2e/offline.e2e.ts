@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { instrumentAudio } from './faults/fault-fixtures.ts';
 import { HomePage } from './pages/home-page.ts';
 import { expect, test } from './deployment.ts';
 
@@ -64,6 +65,30 @@ test.describe('offline app shell', () => {
     expect(await navigation!.json()).toMatchObject({ status: 'success' });
     await other.close();
     expect((await cachedPaths(page, /^halvoria-shell-/)).filter((path) => path.startsWith('/api.php') || path.startsWith('/audio/'))).toEqual([]);
+  });
+
+  test('starts offline with its fonts and the code it fetches after the first list, from what it keeps', async ({ page, watch }) => {
+    watch.expectConsoleErrors(/ERR_INTERNET_DISCONNECTED/);
+    await page.addInitScript(instrumentAudio);
+    await installed(page);
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // This start's own fetches after its list are done before the link goes.
+    await expect(new HomePage(page).rows.first()).toBeVisible();
+    await page.waitForFunction(() => window.__audio !== undefined);
+    await page.waitForLoadState('networkidle');
+    await page.context().setOffline(true);
+    const failed = new Set<string>();
+    page.on('requestfailed', (request) => failed.add(new URL(request.url()).pathname + new URL(request.url()).search));
+    await page.reload();
+    await expect(new HomePage(page).retry).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => [...document.fonts].some((face) => face.family.replace(/["']/g, '') === 'Quicksand' && face.status === 'loaded')))
+      .toBe(true);
+    // The audio element comes with the engine's code.
+    await page.waitForFunction(() => window.__audio !== undefined);
+    expect([...failed]).toEqual(['/api.php?action=getTracks']);
+    await page.context().setOffline(false);
   });
 
   test('picks up a new version at the next start and drops the old one', async ({ page, deployment }) => {

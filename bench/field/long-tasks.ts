@@ -337,10 +337,15 @@ export function describeFirstVisit(visits: readonly VisitFigures[]): string[] {
     return `against ${what} ${(floorMs / 1000).toFixed(2)} s: ${share.toFixed(2)}× (goal ≤ ${FLOOR_GOAL}×, ${verdict(share <= FLOOR_GOAL)})`;
   };
   const each = visits.map((v) => (v.listMs / 1000).toFixed(2)).join(', ');
+  // The link carries the page and code beside the catalogue, and the list follows its last byte: the
+  // goal leaves the page and code what the link carries in the rest of its time.
+  const afterMs = median(visits.map((v) => v.listMs - (v.requests.find((r) => r.url.includes('action=getTracks'))?.doneMs ?? Number.NaN)));
+  const roomBytes = ((FLOOR_GOAL * floorOf(wire) - ROUND_TRIPS * throttling.roundTripMs - afterMs) * throttling.downBitsPerSecond) / 8 / 1000 - wire;
   return [
     `first visit ${(firstMs / 1000).toFixed(2)} s (${each}); ${(wire / 1024).toFixed(0)} KB of catalogue and ${((all - wire) / 1024).toFixed(0)} KB of page and code over the link before the list:`,
     `  ${line(floorOf(wire), `the catalogue's floor (its bytes and ${ROUND_TRIPS} round trips)`)}`,
     `  ${line(floorOf(all), `the floor of every byte before the list`)}`,
+    `  with the list ${Math.round(afterMs)} ms after the catalogue's last byte, ${FLOOR_GOAL}× of the catalogue's floor leaves room for ${(roomBytes / 1024).toFixed(0)} KB of page and code (now ${((all - wire) / 1024).toFixed(0)} KB)`,
   ];
 }
 
