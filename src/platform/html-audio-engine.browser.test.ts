@@ -360,6 +360,21 @@ describe('HtmlAudioEngine', () => {
   });
 
   it.each([
+    ['a newer load', (engine: HtmlAudioEngine) => engine.load(trackUrl(testTracks.threeSeconds))],
+    ['a pause', (engine: HtmlAudioEngine) => engine.pause()],
+  ])('fails a play that %s cuts short, also once the element holds enough data to have taken it at once', async (_name, interrupt) => {
+    const { engine, element } = startEngine();
+    await engine.load(trackUrl(testTracks.thirtySeconds));
+    // With enough data the element settles its play at once, so that a load or a pause after it no
+    // longer fails it.
+    await until(() => element.readyState === HTMLMediaElement.HAVE_ENOUGH_DATA);
+    const playing = engine.play();
+    void interrupt(engine);
+    await expect(playing).rejects.toMatchObject({ name: 'AbortError' });
+    expect(engine.playing).toBe(false);
+  });
+
+  it.each([
     ['processing state', (engine: HtmlAudioEngine, then: () => void) => engine.onProcessingState((s) => s === 'completed' && then())],
     ['player state', (engine: HtmlAudioEngine, then: () => void) => engine.onPlayerState((s) => s.processingState === 'completed' && then())],
   ])('keeps the events in order when a %s listener loads the next source as one completes', async (_name, whenCompleted) => {
@@ -467,7 +482,7 @@ describe('HtmlAudioEngine under a stalled connection', () => {
   it.each([
     ['its connection brings bytes again by itself', true, 0],
     ['its connection stays dead while the link answers', false, 1],
-  ])('a stall while playing waits and asks the link on the side; when %s, it loads the source again %i times', async (_name, bytesCome, reloads) => {
+  ])('a stall while playing waits and asks the link on the side; when %s, it loads the source again %d times', async (_name, bytesCome, reloads) => {
     const timers = new ManualTimers(new ManualClock());
     const probes: string[] = [];
     let toldLinkBack = 0;
@@ -480,6 +495,13 @@ describe('HtmlAudioEngine under a stalled connection', () => {
     await engine.seek(5_000_000);
     await engine.play();
     const load = vi.spyOn(element, 'load');
+    const pause = vi.spyOn(element, 'pause');
+    // Taken as the wait ends: Chromium may pause the element by itself at any time after that (under
+    // load it did, a few milliseconds after the reloaded source had started).
+    const ends: { playing: boolean; paused: boolean; seconds: number }[] = [];
+    engine.onNetworkWait((waiting) => {
+      if (!waiting) ends.push({ playing: engine.playing, paused: element.paused, seconds: element.currentTime });
+    });
     const unstall = stall(element);
     expect([engine.waitingForNetwork, engine.playing]).toEqual([true, true]);
 
@@ -492,8 +514,10 @@ describe('HtmlAudioEngine under a stalled connection', () => {
     timers.advance(2000 * 1000);
     await sleep(0);
     expect(load).toHaveBeenCalledTimes(reloads);
-    await until(() => !engine.waitingForNetwork && engine.playing);
-    expect(element.paused).toBe(false);
+    await until(() => ends.length > 0);
+    // It plays on at the place, and nothing of the engine's own pauses it or loads it again afterwards.
+    expect(ends).toEqual([{ playing: true, paused: false, seconds: expect.closeTo(5, 0) }]);
+    expect([load.mock.calls.length, pause.mock.calls.length]).toEqual([reloads, 0]);
   });
 });
 

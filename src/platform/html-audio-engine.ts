@@ -316,6 +316,9 @@ export class HtmlAudioEngine implements AudioEngine {
     const request: Promise<void> = started
       .then(
         () => {
+          // A newer load or a pause came first: the element may still start the request it had taken
+          // (it holds enough data), but the caller must not hear that the old request went through.
+          if (this.#playRequest !== request) throw new DOMException('The play request was cut short', 'AbortError');
           this.#heldPlace = null;
           this.#reportPosition();
         },
