@@ -2,7 +2,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { App, LoadingPlan } from './app/create-app.ts';
 import { HomeScreen, homeScreenParts } from './screens/home-screen.tsx';
-import { declareAppFonts, startedFromWorker } from './theme/fonts.ts';
+import { declareAppFonts, declareAppFontsOnceLoaded, startedFromWorker } from './theme/fonts.ts';
 import { applyAppTheme } from './theme/theme.ts';
 import { PageStack } from './ui/navigation/page-stack.tsx';
 import { AppProvider } from './ui/binding/player-binding.tsx';
@@ -25,12 +25,11 @@ export function TolvemApp({ app }: { readonly app: App }) {
 
 /** The code the app fetches beside its first screen, and what acts on playback from outside the views. */
 function loadingPlan(app: App, fontsAtStart: boolean): LoadingPlan {
-  const fonts = [async () => declareAppFonts()];
   return {
-    atStart: [...(fontsAtStart ? fonts : []), ...homeScreenParts.atStart],
+    atStart: [...(fontsAtStart ? [async () => declareAppFonts()] : []), ...homeScreenParts.atStart],
     // Nothing plays before the list is there.
     whenIdle: [
-      ...(fontsAtStart ? [] : fonts),
+      ...(fontsAtStart ? [] : [() => declareAppFontsOnceLoaded()]),
       ...homeScreenParts.whenIdle,
       () => import('./app/platform-services.ts').then((m) => m.startPlatformServices(app)),
     ],

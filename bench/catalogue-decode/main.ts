@@ -105,12 +105,16 @@ interface Timing {
 
 /**
  * Each round runs every decoder once, one right after the other, so a busy machine slows all of a
- * round alike; the ratios are taken within each round for the same reason.
+ * round alike; the ratios are taken within each round for the same reason. The reader and its
+ * baseline take turns at going first: the same code timed against itself came out 2 to 6 % slower
+ * in the first place of a round.
  */
 function timing(text: string, body: Uint8Array, runs: number): Timing {
   const times = Object.fromEntries(decodersRun.map((name) => [name, [] as number[]])) as Record<Decoder, number[]>;
+  const swapped = decodersRun.map((name) => (name === 'catalogue' ? 'catalogue, before' : name === 'catalogue, before' ? 'catalogue' : name));
+  const orders = before === undefined ? [decodersRun] : [decodersRun, swapped];
   for (let run = -WARM_ROUNDS; run < runs; run++) {
-    for (const name of decodersRun) {
+    for (const name of orders[(run + WARM_ROUNDS) % orders.length]!) {
       const decode = decoder(name, text, body);
       gc();
       const start = performance.now();

@@ -16,18 +16,41 @@ export const appFontFiles: readonly { readonly weight: number; readonly url: str
   { weight: 700, url: bold },
 ];
 
-const declared = new WeakSet<FontFaceSet>();
+// The weights of the first screen's text: its body and the bold of its title and current row.
+const firstScreenWeights = new Set([400, 700]);
+
+const declared = new WeakSet<Pick<FontFaceSet, 'add'>>();
+
+function appFaces(): { readonly weight: number; readonly face: FontFace }[] {
+  return appFontFiles.map(({ weight, url }) => ({
+    weight,
+    face: new FontFace(APP_FONT_FAMILY, `url(${JSON.stringify(url)}) format("woff2")`, { weight: String(weight), style: 'normal', display: 'swap' }),
+  }));
+}
 
 /**
  * Declares the app's faces in `fonts`, once. The browser fetches each only when some text needs its
  * weight, as it would a stylesheet's, and shows the fallback font until it has come.
  */
-export function declareAppFonts(fonts: FontFaceSet = document.fonts): void {
+export function declareAppFonts(fonts: Pick<FontFaceSet, 'add'> = document.fonts): void {
   if (declared.has(fonts)) return;
   declared.add(fonts);
-  for (const { weight, url } of appFontFiles) {
-    fonts.add(new FontFace(APP_FONT_FAMILY, `url(${JSON.stringify(url)}) format("woff2")`, { weight: String(weight), style: 'normal', display: 'swap' }));
-  }
+  for (const { face } of appFaces()) fonts.add(face);
+}
+
+/**
+ * Fetches the faces of the first screen's text and then declares them all at once, as
+ * `declareAppFonts` does: text shown in the fallback font is laid out again once, not once as the
+ * faces are declared and again as each arrives. Settles once they are declared.
+ */
+export async function declareAppFontsOnceLoaded(fonts: Pick<FontFaceSet, 'add'> = document.fonts): Promise<void> {
+  if (declared.has(fonts)) return;
+  const faces = appFaces();
+  // A face that cannot be fetched now is declared all the same, and tried again when text needs it.
+  await Promise.allSettled(faces.filter(({ weight }) => firstScreenWeights.has(weight)).map(({ face }) => face.load()));
+  if (declared.has(fonts)) return;
+  declared.add(fonts);
+  for (const { face } of faces) fonts.add(face);
 }
 
 /** Whether the page was started by the app's worker, whose cache holds the faces. */
