@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import { expect, type Locator } from '@playwright/test';
 
 /** Whole seconds of a clock text such as 01:05 or 1:02:05. */
 export function secondsOf(clock: string): number {
@@ -27,8 +27,18 @@ export function drawnTrack(slider: Locator): Promise<{ start: number; end: numbe
   });
 }
 
-/** A tap on a slider's drawn track at this share of its length. */
+/**
+ * A tap on a slider's drawn track at this share of its length, once the slider is what a tap there
+ * would hit: a snackbar that came up a moment ago may still cover the bar until it finds its place.
+ */
 export async function tapAlong(slider: Locator, share: number): Promise<void> {
-  const track = await drawnTrack(slider);
-  await slider.page().mouse.click(track.start + share * (track.end - track.start), track.y);
+  const spot = async () => {
+    const track = await drawnTrack(slider);
+    const [x, y] = [track.start + share * (track.end - track.start), track.y];
+    const free = await slider.evaluate((input, [px, py]) => document.elementFromPoint(px, py) === (input.getRootNode() as ShadowRoot).host, [x, y]);
+    return { x, y, free };
+  };
+  await expect.poll(async () => (await spot()).free, { message: 'something covers the slider' }).toBe(true);
+  const { x, y } = await spot();
+  await slider.page().mouse.click(x, y);
 }
