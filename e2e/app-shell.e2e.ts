@@ -15,12 +15,7 @@ test.describe('app shell', () => {
   test('loads Quicksand from the app itself, once the first list is there', async ({ page, watch }) => {
     void watch;
     const home = new HomePage(page);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api.php?action=getTracks', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await home.holdCatalogue();
     const quicksand = () =>
       page.evaluate(() => [...document.fonts].filter((face) => face.family.replace(/["']/g, '') === 'Quicksand').map((face) => face.status));
     await home.open();

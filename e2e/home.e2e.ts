@@ -22,12 +22,7 @@ async function recordFirstFrame(page: Page): Promise<void> {
 test.describe('home screen', () => {
   test('shows the spinner from the first frame, then the list, filtered by what was typed meanwhile', async ({ page }, testInfo) => {
     const home = new HomePage(page);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api.php?action=getTracks', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await home.holdCatalogue();
     await recordFirstFrame(page);
     await home.open();
 

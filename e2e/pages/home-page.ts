@@ -34,6 +34,17 @@ export class HomePage {
     await this.page.goto('/');
   }
 
+  /** Keeps the catalogue's reply back until the returned function is called. */
+  async holdCatalogue(): Promise<() => void> {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await this.page.route('**/api.php?action=getTracks', async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
+
   /** The row whose title is exactly this. */
   row(title: string): Locator {
     return this.rows.filter({ has: this.page.getByText(title, { exact: true }) });
