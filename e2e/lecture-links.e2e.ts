@@ -1,4 +1,4 @@
-import { audioState, instrumentAudio } from './faults/fault-fixtures.ts';
+import { audioElementMade, audioState, instrumentAudio } from './faults/fault-fixtures.ts';
 import { expect, saveScreen, test } from './journey-fixtures.ts';
 import { HomePage } from './pages/home-page.ts';
 import { MarksSheet, pausedInPlayer, stubShareTargets } from './pages/marks-sheet.ts';
@@ -94,9 +94,8 @@ test.describe('opening a shared link', () => {
     expect(await page.evaluate(() => window.__audio?.paused ?? true)).toBe(true);
     await expect(home.miniPlayer.bar).toBeHidden();
 
-    // Where the element last landed: the sound starts there. The element comes with the engine's
-    // code, which the app fetches once the list is there.
-    await page.waitForFunction(() => window.__audio !== undefined);
+    // Where the element last landed: the sound starts there.
+    await audioElementMade(page);
     await page.evaluate(() => {
       const audio = window.__audio!;
       audio.addEventListener('seeked', () => ((window as unknown as { seekedAt: number }).seekedAt = audio.currentTime));

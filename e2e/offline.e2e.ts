@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { instrumentAudio } from './faults/fault-fixtures.ts';
+import { audioElementMade, instrumentAudio } from './faults/fault-fixtures.ts';
 import { HomePage } from './pages/home-page.ts';
 import { expect, test } from './deployment.ts';
 
@@ -75,7 +75,7 @@ test.describe('offline app shell', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     // This start's own fetches after its list are done before the link goes.
     await expect(new HomePage(page).rows.first()).toBeVisible();
-    await page.waitForFunction(() => window.__audio !== undefined);
+    await audioElementMade(page);
     await page.waitForLoadState('networkidle');
     await page.context().setOffline(true);
     const failed = new Set<string>();
@@ -85,8 +85,7 @@ test.describe('offline app shell', () => {
     await expect
       .poll(() => page.evaluate(() => [...document.fonts].some((face) => face.family.replace(/["']/g, '') === 'Quicksand' && face.status === 'loaded')))
       .toBe(true);
-    // The audio element comes with the engine's code.
-    await page.waitForFunction(() => window.__audio !== undefined);
+    await audioElementMade(page);
     expect([...failed]).toEqual(['/api.php?action=getTracks']);
     await page.context().setOffline(false);
   });

@@ -59,9 +59,13 @@ export function instrumentAudio(): void {
   };
 }
 
-export async function audioState(page: Page): Promise<AudioState> {
-  // The element comes with the engine's code, fetched once the list is there or at the first tap.
+/** Waits for the audio element, which comes with the engine's code: fetched once the list is there or at the first tap. */
+export async function audioElementMade(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__audio !== undefined);
+}
+
+export async function audioState(page: Page): Promise<AudioState> {
+  await audioElementMade(page);
   const state = await page.evaluate(() => {
     const audio = window.__audio;
     if (!audio) return null;

@@ -33,9 +33,13 @@ function appFaces(): { readonly weight: number; readonly face: FontFace }[] {
  * weight, as it would a stylesheet's, and shows the fallback font until it has come.
  */
 export function declareAppFonts(fonts: Pick<FontFaceSet, 'add'> = document.fonts): void {
+  declareOnce(fonts, appFaces());
+}
+
+function declareOnce(fonts: Pick<FontFaceSet, 'add'>, faces: readonly { readonly face: FontFace }[]): void {
   if (declared.has(fonts)) return;
   declared.add(fonts);
-  for (const { face } of appFaces()) fonts.add(face);
+  for (const { face } of faces) fonts.add(face);
 }
 
 /**
@@ -48,9 +52,7 @@ export async function declareAppFontsOnceLoaded(fonts: Pick<FontFaceSet, 'add'> 
   const faces = appFaces();
   // A face that cannot be fetched now is declared all the same, and tried again when text needs it.
   await Promise.allSettled(faces.filter(({ weight }) => firstScreenWeights.has(weight)).map(({ face }) => face.load()));
-  if (declared.has(fonts)) return;
-  declared.add(fonts);
-  for (const { face } of faces) fonts.add(face);
+  declareOnce(fonts, faces);
 }
 
 /** Whether the page was started by the app's worker, whose cache holds the faces. */
